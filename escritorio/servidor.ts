@@ -1,11 +1,13 @@
 // The stand-in office server: in-memory state, loopback only.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { servirEstatico } from "./estatico";
 
-export const PASTA_DIST = join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
+export const PASTA_DIST = process.env.QV_DIST
+  ? resolve(process.env.QV_DIST)
+  : join(dirname(fileURLToPath(import.meta.url)), "..", "dist");
 
 export interface OpcoesDoServidor {
   porta?: number;          // 0 = a free port

@@ -2,12 +2,13 @@
 // copies the page. Type-checking is a separate step of `npm run build`.
 import { build } from "esbuild";
 import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MODULOS } from "./modulos.mjs";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
-const destino = join(raiz, "dist");
+// QV_DIST builds elsewhere, so parallel test runs do not clear each other's pages.
+const destino = process.env.QV_DIST ? resolve(process.env.QV_DIST) : join(raiz, "dist");
 
 rmSync(destino, { recursive: true, force: true });
 mkdirSync(destino, { recursive: true });
