@@ -45,4 +45,4 @@ if (!arquivos.length) {
   console.error("tests: no test files found");
   process.exit(1);
 }
-process.exit(rodar("node", ["--import", "tsx", "--test", "--test-reporter=spec", ...arquivos]));
+process.exit(rodar("node", ["--import", "tsx", "--test", ...arquivos]));
