@@ -1,0 +1,9 @@
+// Every area of the stand-in registers its routes here; servidor.ts mounts them in this order.
+import type { Roteador } from "../roteador";
+import { registrarEntrada } from "./entrada";
+import { registrarMidias } from "./midias";
+import { registrarPerfis } from "./perfis";
+import { registrarPesquisas } from "./pesquisas";
+import { registrarRespostas } from "./respostas";
+
+export const AREAS: ((r: Roteador) => void)[] = [registrarEntrada, registrarPesquisas, registrarMidias, registrarRespostas, registrarPerfis];

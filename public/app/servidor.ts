@@ -1,0 +1,134 @@
+// The one JSON client of the office server: bearer token, one failure shape,
+// and the device's clock skew measured from every reply but a 401.
+import { estado } from "./estado";
+
+// The body of a failing reply of the office server.
+export interface CorpoDeErro {
+  erro?: string;                 // text fit to show the interviewer
+  motivo?: string;               // "senha_errada", "senha_pendente", "estudo_nao_encontrado", …
+  erros?: unknown[];             // details
+}
+
+export const TEXTO_SEM_REDE = "não foi possível falar com o servidor";
+export const TEXTO_ACESSO_VENCEU =
+  "O acesso deste aparelho venceu. Entre de novo com o estudo, o seu código e a senha do kit.";
+
+// The hosted server, for the native app and for pages not served by an institute's installation.
+export const SERVIDOR_HOSPEDADO = "https://campo.quelvo.com.br";
+
+interface DadosDoErro {
+  status?: number;
+  motivo?: string;
+  erros?: unknown[];
+  dados?: unknown;
+  rede?: boolean;
+}
+
+export class ErroDaApi extends Error {
+  status?: number;
+  motivo?: string;
+  erros?: unknown[];
+  dados?: unknown;
+  rede?: boolean;
+
+  constructor(message: string, d: DadosDoErro = {}) {
+    super(message);
+    this.name = "ErroDaApi";
+    if (d.status !== undefined) this.status = d.status;
+    if (d.motivo !== undefined) this.motivo = d.motivo;
+    if (d.erros !== undefined) this.erros = d.erros;
+    if (d.dados !== undefined) this.dados = d.dados;
+    if (d.rede !== undefined) this.rede = d.rede;
+  }
+}
+
+// The parsed reply body, or null. `T` is the caller's reading of the reply: check what matters.
+export async function api<T = unknown>(metodo: string, rota: string, corpo?: unknown): Promise<T | null> {
+  const cabecalhos: Record<string, string> = {};
+  if (estado.token !== null) cabecalhos.authorization = "Bearer " + estado.token;
+  const pedido: RequestInit = { method: metodo, headers: cabecalhos };
+  if (corpo !== undefined) {
+    cabecalhos["content-type"] = "application/json";
+    pedido.body = JSON.stringify(corpo);
+  }
+  let r: Response;
+  try {
+    r = await fetch(estado.servidor + rota, pedido);
+  } catch {
+    throw new ErroDaApi(TEXTO_SEM_REDE, { rede: true });
+  }
+  if (r.status === 401) {
+    const lido = await lerCorpo(r);
+    const d: DadosDoErro = { status: 401 };
+    const motivo = campoDeTexto(lido, "motivo");
+    if (motivo !== undefined) d.motivo = motivo;
+    throw new ErroDaApi(TEXTO_ACESSO_VENCEU, d);
+  }
+  medirRelogio(r.headers.get("date"));
+  const lido = await lerCorpo(r);
+  if (r.status < 200 || r.status > 299) throw erroDaResposta(r.status, lido);
+  return lido as T | null;
+}
+
+function erroDaResposta(status: number, lido: unknown): ErroDaApi {
+  const erro = campoDeTexto(lido, "erro");
+  const d: DadosDoErro = { status, dados: lido };
+  const motivo = campoDeTexto(lido, "motivo");
+  if (motivo !== undefined) d.motivo = motivo;
+  const erros = ehObjeto(lido) ? lido.erros : undefined;
+  if (Array.isArray(erros)) d.erros = erros;
+  return new ErroDaApi(erro !== undefined && erro !== "" ? erro : "Erro " + status, d);
+}
+
+// Device clock minus server clock, whole seconds, halves upward; an unreadable header keeps the last value.
+export function medirRelogio(data: string | null, agoraMs: number = Date.now()): void {
+  if (data === null) return;
+  const desvio = (agoraMs - Date.parse(data)) / 1000;
+  if (!Number.isFinite(desvio)) return;
+  estado.desvioDoRelogio = Math.floor(desvio + 0.5) + 0;
+}
+
+async function lerCorpo(r: Response): Promise<unknown> {
+  let texto: string;
+  try {
+    texto = await r.text();
+  } catch {
+    return null;
+  }
+  if (texto === "") return null;
+  try {
+    return JSON.parse(texto) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function campoDeTexto(v: unknown, campo: string): string | undefined {
+  if (!ehObjeto(v)) return undefined;
+  const x = v[campo];
+  return typeof x === "string" ? x : undefined;
+}
+
+// Trimmed, "https://" when no scheme is given, no trailing "/"; empty stays empty.
+export function normalizarServidor(bruto: string): string {
+  let s = bruto.trim();
+  if (s === "") return "";
+  if (!/^https?:\/\//i.test(s)) s = "https://" + s;
+  return s.replace(/\/+$/, "");
+}
+
+// An institute's own installation serving the page in a browser is its own server;
+// the native app and anything else use the hosted one.
+export function servidorPadrao(
+  local: { protocol: string; hostname: string; origin: string } = location,
+  nativo: boolean = false,
+): string {
+  if (nativo) return SERVIDOR_HOSPEDADO;
+  if (local.protocol !== "http:" && local.protocol !== "https:") return SERVIDOR_HOSPEDADO;
+  if (local.hostname === "" || local.hostname === "localhost") return SERVIDOR_HOSPEDADO;
+  return local.origin;
+}
