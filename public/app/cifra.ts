@@ -56,8 +56,23 @@ const CODIGOS = Uint8Array.from(ALFABETO, (c) => c.charCodeAt(0));
 const IGUAL = 61; // "="
 const ascii = new TextDecoder("latin1");
 
-/** Standard base64 with padding. Written out by table: a full register is megabytes. */
+// Newer engines encode and decode base64 natively, many times faster than any
+// loop written here; older web views use the loops below.
+const nativoPara = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+const nativoDe = (Uint8Array as { fromBase64?: (texto: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+
+/** Standard base64 with padding. */
 export function paraBase64(bytes: Uint8Array): string {
+  return typeof nativoPara === "function" ? nativoPara.call(bytes) : paraBase64PorTabela(bytes);
+}
+
+/** Decodes standard base64; throws on a text that is not base64. */
+export function deBase64(texto: string): Uint8Array<ArrayBuffer> {
+  return typeof nativoDe === "function" ? nativoDe(texto) : deBase64PorAtob(texto);
+}
+
+/** Base64 written out by table where the engine has none: a full register is megabytes. */
+export function paraBase64PorTabela(bytes: Uint8Array): string {
   const n = bytes.length;
   const saida = new Uint8Array(Math.ceil(n / 3) * 4);
   let j = 0;
@@ -82,8 +97,8 @@ export function paraBase64(bytes: Uint8Array): string {
   return ascii.decode(saida);
 }
 
-/** Decodes standard base64; throws on a text that is not base64. */
-export function deBase64(texto: string): Uint8Array<ArrayBuffer> {
+/** Base64 decoding where the engine has no native one; throws on a text that is not base64. */
+export function deBase64PorAtob(texto: string): Uint8Array<ArrayBuffer> {
   const binario = atob(texto);
   const bytes = new Uint8Array(binario.length);
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
@@ -137,9 +152,19 @@ export async function decifrarBytes(chave: CryptoKey, bloco: BlocoCifrado): Prom
   return new Uint8Array(saida);
 }
 
+/**
+ * The UTF-8 bytes of a text. `encodeInto` writes straight into one buffer
+ * where `encode` copies its result again, and a register's text is megabytes;
+ * three bytes per UTF-16 unit is always enough.
+ */
+export function bytesDoTexto(texto: string): Uint8Array<ArrayBuffer> {
+  const buffer = new Uint8Array(texto.length * 3);
+  return buffer.subarray(0, codificador.encodeInto(texto, buffer).written);
+}
+
 /** Encrypts a JSON text already made, so a save does not stringify twice. */
 export async function cifrarTexto(chave: CryptoKey, texto: string): Promise<ValorCifrado> {
-  const b = await cifrarBytes(chave, codificador.encode(texto));
+  const b = await cifrarBytes(chave, bytesDoTexto(texto));
   return { __cofre: 1, iv: b.iv, dados: b.dados };
 }
 
