@@ -1,0 +1,307 @@
+// Entry of the app script: the bindings of the page, then the start-up
+// sequence that brings the app from a cold load to the entry screen, the lock
+// or the main screen.
+import { carregarTudo, guarda, K, lembra } from "./armazenamento";
+import { prepararCofre, registroDoCofre } from "./cofre";
+import {
+  aplicarMarca,
+  entrarPeloLink,
+  entrarPorCodigo,
+  linkDeEntradaPendente,
+  ouvirLinkDeEntrada,
+  sair,
+  type IdentidadeDoEntrevistador,
+  type Organizacao,
+} from "./entrada";
+import {
+  cancelar,
+  descartarEntrevista,
+  descartarGravacaoDaEntrevista,
+  iniciarEntrevista,
+  proxima,
+  renderPergunta,
+  voltar,
+} from "./entrevista";
+import { sincronizar } from "./envio";
+import { estado } from "./estado";
+import {
+  amostraCompleta,
+  aplicarFolha,
+  atualizarCotas,
+  avisarCidadesCompletas,
+  bateValor,
+  bloqueios,
+  carregarCotasSalvas,
+  cotaSimples,
+  encerrarPorCota,
+  nivelPerfis,
+  ocupacaoLocal,
+  perfisDoRoteiro,
+  podeVerAmostra,
+  valorDaPergunta,
+} from "./folhas";
+import { renderAparelho, renderLista } from "./lista";
+import { op, semFalha, type OperacoesDoApp } from "./operacoes";
+import { lerPontoExato } from "./posicao";
+import { atualizarRoteiros, detectarEstado, redesenharLista } from "./roteiros";
+import { api, ErroDaApi } from "./servidor";
+import { atualizarRede, mostrar, online, porId } from "./shell";
+import { ligarTarefas } from "./tarefas";
+import {
+  capturarGps,
+  cidadeDivergente,
+  conferirCidadeDoEstudo,
+  conferirDispersao,
+  conferirGpsObrigatorio,
+  ligarTravas,
+  mostrarAvisoCidade,
+} from "./travas";
+import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./trava";
+
+// The operations of the units bundled into the app. A unit that is written
+// later adds its import above and its operations here.
+const UNIDADES: Partial<OperacoesDoApp> = {
+  proxima,
+  voltar,
+  cancelar,
+  descartarGravacaoDaEntrevista,
+  descartarEntrevista,
+  renderPergunta,
+  iniciarEntrevista,
+  renderLista,
+  renderAparelho,
+  sincronizar,
+  lerPontoExato,
+  capturarGps,
+  conferirGpsObrigatorio,
+  conferirCidadeDoEstudo,
+  conferirDispersao,
+  cidadeDivergente,
+  mostrarAvisoCidade,
+  carregarCotasSalvas,
+  atualizarCotas,
+  aplicarFolha,
+  nivelPerfis,
+  podeVerAmostra,
+  amostraCompleta,
+  ocupacaoLocal,
+  bloqueios,
+  encerrarPorCota,
+  avisarCidadesCompletas,
+  perfisDoRoteiro,
+  valorDaPergunta,
+  bateValor,
+  cotaSimples,
+};
+
+// Bindings of the other units' own elements (battery, backup hook, field-lock
+// overlays), run at load before the page wiring below.
+const LIGACOES_DAS_UNIDADES: (() => void)[] = [ligarTravas];
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __qvPronto: boolean | undefined;
+}
+
+function aoTocar(id: string, acao: () => unknown): void {
+  porId(id)?.addEventListener("click", () => void semFalha(acao));
+}
+
+function voltarParaLista(): void {
+  redesenharLista();
+  mostrar("telaLista");
+}
+
+function ligarRede(): void {
+  window.addEventListener("online", () => {
+    atualizarRede();
+    if (estado.token !== null) void semFalha(() => op.sincronizar?.(true));
+  });
+  window.addEventListener("offline", atualizarRede);
+}
+
+function ligarPagina(): void {
+  porId("formEntrar")?.addEventListener("submit", (ev) => void entrarPorCodigo(ev, false));
+  aoTocar("sair", sair);
+  aoTocar("btnAtualizar", () => {
+    void semFalha(() => detectarEstado(true));
+    return atualizarRoteiros(false);
+  });
+  aoTocar("btnSync", () => op.sincronizar?.(false));
+  aoTocar("btnProxima", () => op.proxima?.());
+  aoTocar("btnVoltar", () => op.voltar?.());
+  aoTocar("btnCancelar", () => op.cancelar?.());
+  aoTocar("btnVerEntrevistas", () => op.abrirEntrevistas?.());
+  aoTocar("btnMapa", () => op.abrirMapa?.());
+  aoTocar("btnVoltarMapa", () => {
+    try {
+      op.fecharMapa?.();
+    } catch {
+      // a map that fails to let go is forgotten all the same
+    }
+    mostrar("telaLista");
+  });
+  aoTocar("btnVoltarLista", voltarParaLista);
+  aoTocar("btnVoltarEntrevistas", () => {
+    op.renderEntrevistas?.();
+    mostrar("telaEntrevistas");
+  });
+  aoTocar("btnVoltarPerfis", voltarParaLista);
+  porId("filtroEnt")?.addEventListener("change", () => void semFalha(() => op.renderEntrevistas?.()));
+  aoTocar("btnCopia", () => op.abrirCopia?.());
+  aoTocar("btnVoltarCopia", voltarParaLista);
+  aoTocar("btnSalvarCopia", async () => {
+    await op.salvarCopia?.(false);
+    await op.listarCopias?.();
+  });
+  aoTocar("btnRecados", () => op.abrirRecados?.());
+  aoTocar("recadoAviso", () => op.abrirRecados?.());
+  aoTocar("btnVoltarRecados", () => mostrar("telaLista"));
+  aoTocar("btnEnviarRecado", () => op.enviarRecadoAoEscritorio?.());
+  aoTocar("btnRecadoAnexo", () => porId<HTMLInputElement>("recadoArquivo")?.click());
+  porId("recadoArquivo")?.addEventListener("change", escolheuArquivoDoRecado);
+  aoTocar("btnRecadoVoz", () => op.alternarVozDoRecado?.());
+  aoTocar("btnAtender", () => op.atenderChamadaAgora?.());
+  aoTocar("btnRecusar", () => op.recusarChamadaAgora?.());
+  aoTocar("btnDesligar", () => op.desligarChamada?.());
+  aoTocar("btnDestravar", destravar);
+  porId("travaSenha")?.addEventListener("keydown", (ev) => {
+    if ((ev as KeyboardEvent).key !== "Enter") return;
+    ev.preventDefault();
+    void semFalha(destravar);
+  });
+}
+
+function escolheuArquivoDoRecado(): void {
+  const arquivo = porId<HTMLInputElement>("recadoArquivo")?.files?.[0];
+  // One attachment per message: a chosen file replaces a recorded voice message.
+  if (arquivo) void semFalha(() => op.limparVozGravada?.());
+  const nome = porId("recadoArquivoNome");
+  if (nome) nome.textContent = arquivo ? arquivo.name + " — toque em Enviar" : "";
+}
+
+// ---------------------------------------------------------------- start-up
+
+function ehIdentidadeDeEntrevistador(v: unknown): v is IdentidadeDoEntrevistador {
+  if (typeof v !== "object" || v === null) return false;
+  const r = v as Record<string, unknown>;
+  return r.tipo === "entrevistador" && typeof r.codigo === "string" && r.codigo !== "";
+}
+
+function ehOrganizacao(v: unknown): v is Organizacao {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Whether the office now requires an opening password; acts on a reply, a 409 and a wrong empty password. */
+async function sondarSenha(exigiaAntes: boolean): Promise<void> {
+  let pendente = false;
+  try {
+    const r = await api<{ exigeSenha?: unknown }>("POST", "/api/campo/senha", {
+      senha: "",
+      dispositivo_id: (await semFalha(() => op.aparelho?.()))?.id,
+    });
+    if (r?.exigeSenha !== true || exigiaAntes) return;
+  } catch (e) {
+    if (!(e instanceof ErroDaApi)) return;
+    pendente = e.status === 409 && e.motivo === "senha_pendente";
+    // This office answers an empty password with "senha_errada" once a password exists.
+    const exigida = e.status === 401 && e.motivo === "senha_errada" && !exigiaAntes;
+    if (!pendente && !exigida) return;
+  }
+  await guarda(K.senhaHash, registroSemMarca(true, null));
+  if (estado.ent !== null) return;
+  await pedirSenha(pendente ? "pendente" : "entrar");
+}
+
+/** Reads the identity again so the office's switches reach the device at every opening. */
+async function relerIdentidade(): Promise<void> {
+  const tokenDoPedido = estado.token;
+  const eu = await api<unknown>("GET", "/api/eu");
+  // A reply to a token the device no longer holds (sign-out, access renewed) is stale.
+  if (tokenDoPedido === null || estado.token !== tokenDoPedido) return;
+  // Only an interviewer identity replaces the stored one.
+  if (!ehIdentidadeDeEntrevistador(eu)) return;
+  estado.eu = eu;
+  if (ehOrganizacao(eu.org)) {
+    aplicarMarca(eu.org);
+    await guarda(K.org, eu.org);
+  }
+  await guarda(K.eu, eu);
+}
+
+function emSegundoPlano(f: () => unknown): void {
+  void semFalha(f);
+}
+
+async function seguirComEntrada(): Promise<void> {
+  const org = lembra<Organizacao | null>(K.org, null);
+  if (ehOrganizacao(org)) aplicarMarca(org);
+
+  // Neither is waited for: the rest runs at once, also while the lock is shown.
+  const exigia = registroDaTrava()?.exige === true;
+  if (exigia) emSegundoPlano(() => pedirSenha("entrar"));
+  else emSegundoPlano(() => iniciarApp(null));
+
+  const comRede = online();
+  if (comRede) emSegundoPlano(() => sondarSenha(exigia));
+  if (comRede) emSegundoPlano(() => op.verificarAppNovo?.());
+  if (comRede) emSegundoPlano(relerIdentidade);
+  emSegundoPlano(() => atualizarRoteiros(false));
+  emSegundoPlano(() => detectarEstado(true));
+  if (comRede) emSegundoPlano(() => op.sincronizar?.(true));
+  if (comRede) emSegundoPlano(() => op.atualizarPedidos?.());
+  emSegundoPlano(() => op.pintarAvisoDeRecado?.());
+  if (comRede) emSegundoPlano(() => op.atualizarRecados?.());
+  if (comRede) emSegundoPlano(() => op.esvaziarFilaDeRecados?.());
+  emSegundoPlano(() => op.baterNoServidor?.("abriu"));
+  ligarTarefas();
+}
+
+function texto(v: unknown): string | null {
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+/** The start-up sequence; it waits only for the loading steps and the entry link. */
+export async function iniciar(): Promise<void> {
+  await carregarTudo();
+  const cofre = registroDoCofre();
+  // A wrapped vault waits for the lock.
+  if (cofre && cofre.embrulhada === null) await prepararCofre();
+  await semFalha(() => op.carregarCotasSalvas?.());
+
+  estado.servidor = texto(lembra<unknown>(K.servidor, "")) ?? "";
+  estado.token = texto(lembra<unknown>(K.token, null));
+  const eu = lembra<unknown>(K.eu, null);
+  estado.eu = typeof eu === "object" && eu !== null ? (eu as IdentidadeDoEntrevistador) : null;
+  const campo = porId<HTMLInputElement>("servidor");
+  if (campo) campo.value = estado.servidor;
+
+  if (estado.token === null && online() && op.atualizarNaEntrada) {
+    // The native side reloads the app with the new bundle.
+    if ((await semFalha(op.atualizarNaEntrada)) === true) return;
+  }
+  const link = await semFalha(linkDeEntradaPendente);
+  if (link && (await semFalha(() => entrarPeloLink(link))) === true) return;
+
+  if (estado.token !== null && estado.eu !== null) await seguirComEntrada();
+  globalThis.__qvPronto = true;
+}
+
+function carregar(): void {
+  Object.assign(op, UNIDADES);
+  ouvirLinkDeEntrada();
+  porId("btnAtualizarApp")?.addEventListener("click", () => void semFalha(() => op.atualizarApp?.()));
+  ligarRede();
+  for (const ligar of LIGACOES_DAS_UNIDADES) {
+    try {
+      ligar();
+    } catch {
+      // one unit's broken binding leaves the others working
+    }
+  }
+  ligarPagina();
+  atualizarRede();
+  void iniciar();
+}
+
+carregar();

@@ -1,0 +1,375 @@
+// The scripts catalogue: the questionnaires of the interviewer's studies kept
+// on the device with the office's flags, and the state filter that shows the
+// scripts of the state where the device stands.
+import type { Definicao } from "../../contrato/tipos";
+import { guarda, K, lembra } from "./armazenamento";
+import { acessoRenovadoVoltarEntrada } from "./entrada";
+import { estado } from "./estado";
+import { op, semFalha } from "./operacoes";
+import { chamar, temNativo } from "./ponte";
+import { api, ErroDaApi } from "./servidor";
+import { aviso, el, online, porId } from "./shell";
+
+/** A version as the office numbers it; a number and a text never count as equal. */
+export type VersaoDoRoteiro = number | string;
+
+/** One downloaded questionnaire with the office's flags. */
+export interface Roteiro {
+  pesquisaId: string;
+  versao: VersaoDoRoteiro;
+  titulo: string;
+  definicao: Definicao;
+  /** ISO 8601 time of the download. */
+  baixadoEm: string;
+  /** The office closed the study: no new interview starts; what was collected stays. */
+  encerrada: boolean;
+  /** The state in which the study is collected; null for any state. */
+  uf: string | null;
+  /** The study's city or region. */
+  regiao: string | null;
+  exigeSelfie: boolean;
+}
+
+/** Study id → script, in the order the scripts were first downloaded. */
+export type Catalogo = Record<string, Roteiro>;
+
+/** One entry of the office's list of the studies of the interviewer's team. */
+export interface PesquisaPublicada {
+  pesquisaId: string;
+  versao: VersaoDoRoteiro;
+  titulo?: string;
+  /** "encerrada" for a study the office closed. */
+  status?: string;
+  uf?: string | null;
+  regiao?: string | null;
+  exigeSelfie?: unknown;
+  /** The office orders the project removed from devices. */
+  limparNoCampo?: unknown;
+}
+
+/** The last detected state. */
+export interface EstadoDetectado {
+  uf: string | null;
+  em: string;
+  lat: number;
+  lng: number;
+  /** Whole metres; present when the reading gave an accuracy. */
+  precisao_m?: number;
+}
+
+export const TEXTO_SEM_SINAL = "Sem sinal — usando os roteiros já baixados.";
+export const TEXTO_VERSAO_NOVA = "O escritório publicou uma versão nova do questionário — o aparelho já está com ela.";
+const TEXTO_RESPOSTA_ESTRANHA = "resposta inesperada do servidor";
+
+/** Off at every start; when true the state filter shows every script. */
+let mostrarTodosOsEstados = false;
+
+// ---------------------------------------------------------------- catalogue
+
+/** The stored catalogue, empty when none. */
+export function roteirosSalvos(): Catalogo {
+  const c = lembra<Catalogo | null>(K.roteiros, null);
+  return c !== null && typeof c === "object" && !Array.isArray(c) ? c : {};
+}
+
+/** Downloads new and changed scripts and follows the office's list. Never fails to its caller. */
+export async function atualizarRoteiros(silenciosa: boolean = false): Promise<void> {
+  if (estado.token === null || estado.atualizandoRoteiros) return;
+  // A version must not change under an interview in progress.
+  if (silenciosa && estado.ent !== null) return;
+  estado.atualizandoRoteiros = true;
+  try {
+    await refrescarCatalogo(silenciosa);
+  } catch (e) {
+    if (e instanceof ErroDaApi && e.status === 401) {
+      await semFalha(acessoRenovadoVoltarEntrada);
+    } else if (!silenciosa) {
+      aviso("listaAviso", "Falha ao atualizar: " + mensagemDe(e), "erro");
+    }
+  } finally {
+    estado.atualizandoRoteiros = false;
+  }
+}
+
+async function refrescarCatalogo(silenciosa: boolean): Promise<void> {
+  if (!silenciosa) aviso("listaAviso", "");
+  if (!online()) {
+    aviso("listaAviso", TEXTO_SEM_SINAL, "info");
+    return;
+  }
+  const lista = lerLista(await api<unknown>("GET", "/api/campo/pesquisas"));
+  const ativas = lista.filter((p) => p.status !== "encerrada");
+
+  const baixadas = new Set<string>();
+  for (const p of ativas) {
+    const guardado = roteirosSalvos()[p.pesquisaId];
+    if (guardado && guardado.versao === p.versao) continue;
+    const novo = await baixarRoteiro(p);
+    // Read the catalogue again after the wait: someone may have changed it meanwhile.
+    const catalogo = roteirosSalvos();
+    catalogo[p.pesquisaId] = novo;
+    await guarda(K.roteiros, catalogo);
+    baixadas.add(p.pesquisaId);
+  }
+
+  const catalogo = roteirosSalvos();
+  for (const p of ativas) {
+    const r = catalogo[p.pesquisaId];
+    if (!r || baixadas.has(p.pesquisaId)) continue;
+    r.encerrada = false;
+    aplicarBandeiras(r, p);
+  }
+  for (const p of lista) {
+    const r = catalogo[p.pesquisaId];
+    if (r && p.status === "encerrada") r.encerrada = true;
+  }
+  const listadas = new Set(lista.map((p) => p.pesquisaId));
+  let removidas = 0;
+  for (const id of Object.keys(catalogo)) {
+    if (listadas.has(id)) continue;
+    delete catalogo[id];
+    removidas++;
+  }
+  await guarda(K.roteiros, catalogo);
+
+  if (op.atualizarCotas) await op.atualizarCotas(ativas);
+  const limpeza = op.limparEncerrados ? await op.limparEncerrados(lista) : { limpos: [], retidos: [] };
+  redesenharLista();
+  avisarResultado(silenciosa, baixadas.size, removidas, limpeza.limpos, limpeza.retidos);
+}
+
+function avisarResultado(silenciosa: boolean, baixadas: number, removidas: number, limpos: string[], retidos: string[]): void {
+  if (silenciosa && baixadas > 0) aviso("listaAviso", TEXTO_VERSAO_NOVA, "ok");
+  if (!silenciosa) {
+    const partes: string[] = [];
+    if (baixadas > 0) partes.push(baixadas + " roteiro(s) atualizado(s)");
+    if (removidas > 0) partes.push(removidas + " roteiro(s) que não é(são) mais da sua equipe saiu(íram) do aparelho");
+    if (limpos.length > 0) partes.push("o escritório mandou limpar e o aparelho apagou: " + limpos.join(", "));
+    if (partes.length > 0) aviso("listaAviso", partes.join(" · ") + ".", "ok");
+  }
+  if (retidos.length > 0) {
+    aviso(
+      "listaAviso",
+      "O escritório mandou limpar (" +
+        retidos.join(", ") +
+        "), mas ainda há entrevista na fila: envie antes — nada é apagado com entrevista para subir.",
+      "info",
+    );
+  }
+}
+
+function mensagemDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function idDe(v: unknown): string | null {
+  if (typeof v === "string" && v !== "") return v;
+  if (typeof v === "number" && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+/**
+ * The office's list, checked. An entry without a study id fails the whole
+ * refresh: read as absent, it would remove a script that is still listed.
+ */
+function lerLista(v: unknown): PesquisaPublicada[] {
+  if (!Array.isArray(v)) throw new Error(TEXTO_RESPOSTA_ESTRANHA);
+  return v.map((bruta) => {
+    if (!ehObjeto(bruta)) throw new Error(TEXTO_RESPOSTA_ESTRANHA);
+    const id = idDe(bruta.pesquisaId);
+    if (id === null) throw new Error(TEXTO_RESPOSTA_ESTRANHA);
+    return { ...(bruta as unknown as PesquisaPublicada), pesquisaId: id };
+  });
+}
+
+async function baixarRoteiro(p: PesquisaPublicada): Promise<Roteiro> {
+  const r = await api<unknown>("GET", "/api/campo/pesquisas/" + encodeURIComponent(p.pesquisaId));
+  if (!ehObjeto(r) || !ehObjeto(r.definicao)) throw new Error(TEXTO_RESPOSTA_ESTRANHA);
+  const definicao = r.definicao as unknown as Definicao;
+  const versao = r.versao === undefined ? p.versao : (r.versao as VersaoDoRoteiro);
+  const roteiro: Roteiro = {
+    pesquisaId: idDe(r.pesquisaId) ?? p.pesquisaId,
+    versao,
+    titulo: typeof definicao.titulo === "string" ? definicao.titulo : "",
+    definicao,
+    baixadoEm: new Date().toISOString(),
+    encerrada: false,
+    uf: null,
+    regiao: null,
+    exigeSelfie: false,
+  };
+  aplicarBandeiras(roteiro, p);
+  return roteiro;
+}
+
+function textoOuNulo(v: unknown): string | null {
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
+function aplicarBandeiras(r: Roteiro, p: PesquisaPublicada): void {
+  r.uf = textoOuNulo(p.uf);
+  r.regiao = textoOuNulo(p.regiao);
+  r.exigeSelfie = p.exigeSelfie === true;
+}
+
+/** Redraws the scripts list, which draws the state strip too. */
+export function redesenharLista(): void {
+  if (op.renderLista) return op.renderLista();
+  renderEstado();
+}
+
+// ---------------------------------------------------------------- state filter
+
+interface LeitorDeUF {
+  ufDaCoordenada(lat: number, lng: number): string | null;
+}
+
+function qvuf(): LeitorDeUF | null {
+  const q = (globalThis as { QVUF?: { ufDaCoordenada?: unknown } }).QVUF;
+  return q && typeof q.ufDaCoordenada === "function" ? (q as LeitorDeUF) : null;
+}
+
+/** The stored state record, or null. */
+export function estadoGuardado(): EstadoDetectado | null {
+  const e = lembra<EstadoDetectado | null>(K.estado, null);
+  return ehObjeto(e) ? e : null;
+}
+
+interface Posicao {
+  lat: number;
+  lng: number;
+  precisao?: number;
+}
+
+/** Finds the state the device stands in and stores it; null when it cannot. */
+export async function detectarEstado(silencioso: boolean = false): Promise<EstadoDetectado | null> {
+  try {
+    const uf = qvuf();
+    if (!uf) return null;
+    const pos = temNativo("geo", "posicao") ? await posicaoNativa(silencioso) : await posicaoDoNavegador();
+    if (!pos) return null;
+    const achada = uf.ufDaCoordenada(pos.lat, pos.lng);
+    const registro: EstadoDetectado = {
+      uf: typeof achada === "string" && achada !== "" ? achada : null,
+      em: new Date().toISOString(),
+      lat: pos.lat,
+      lng: pos.lng,
+    };
+    if (pos.precisao !== undefined) registro.precisao_m = Math.floor(pos.precisao + 0.5);
+    await guarda(K.estado, registro);
+    redesenharLista();
+    return registro;
+  } catch {
+    return null;
+  }
+}
+
+function numero(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+async function posicaoNativa(silencioso: boolean): Promise<Posicao | null> {
+  let permissao = await chamar("geo", "permissao");
+  if (permissao !== "concedida") {
+    // The silent form never puts a permission request in front of the interviewer.
+    if (silencioso) return null;
+    permissao = await chamar("geo", "pedirPermissao");
+    if (permissao !== "concedida") return null;
+  }
+  const p = await chamar("geo", "posicao", { altaPrecisao: false, esperaMs: 15000, idadeMaxMs: 0 });
+  if (!p || !numero(p.lat) || !numero(p.lng)) return null;
+  const pos: Posicao = { lat: p.lat, lng: p.lng };
+  if (numero(p.precisao)) pos.precisao = p.precisao;
+  return pos;
+}
+
+function posicaoDoNavegador(): Promise<Posicao | null> {
+  const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
+  if (!geo) return Promise.resolve(null);
+  return new Promise((resolver) => {
+    try {
+      geo.getCurrentPosition(
+        (p) => {
+          const c = p.coords;
+          if (!numero(c.latitude) || !numero(c.longitude)) return resolver(null);
+          const pos: Posicao = { lat: c.latitude, lng: c.longitude };
+          if (numero(c.accuracy)) pos.precisao = c.accuracy;
+          resolver(pos);
+        },
+        () => resolver(null),
+        { enableHighAccuracy: false, timeout: 12000, maximumAge: 600000 },
+      );
+    } catch {
+      resolver(null);
+    }
+  });
+}
+
+/** The study ids to show, in catalogue order; the state hides scripts but never all of them. */
+export function roteirosVisiveis(): string[] {
+  const catalogo = roteirosSalvos();
+  const todos = Object.keys(catalogo);
+  const uf = estadoGuardado()?.uf ?? null;
+  if (mostrarTodosOsEstados || uf === null) return todos;
+  const daqui = todos.filter((id) => {
+    const r = catalogo[id];
+    return !r || r.uf === null || r.uf === undefined || r.uf === uf;
+  });
+  return daqui.length > 0 ? daqui : todos;
+}
+
+/** Flips the state filter and redraws the list. */
+export function alternarFiltroDeEstado(): void {
+  mostrarTodosOsEstados = !mostrarTodosOsEstados;
+  redesenharLista();
+}
+
+function botao(texto: string, acao: () => void): HTMLButtonElement {
+  return el("button", { type: "button", className: "fantasma", textContent: texto, onclick: acao });
+}
+
+function detectarPeloBotao(): void {
+  void detectarEstado(false);
+}
+
+/** Draws the state strip above the scripts list. */
+export function renderEstado(): void {
+  const caixa = porId("cxEstado");
+  if (!caixa) return;
+  caixa.replaceChildren();
+  caixa.hidden = false;
+  const registro = estadoGuardado();
+  if (!registro) {
+    caixa.append(
+      "Toque para o aparelho descobrir em que estado você está e mostrar só os roteiros daqui. ",
+      botao("📍 Descobrir meu estado", detectarPeloBotao),
+    );
+    return;
+  }
+  const uf = registro.uf;
+  if (uf === null || uf === undefined) {
+    caixa.append(
+      "Não deu para dizer em que estado você está (fora do mapa ou sem sinal de GPS) — mostrando todos os roteiros. ",
+      botao("📍 Descobrir meu estado", detectarPeloBotao),
+    );
+    return;
+  }
+  const catalogo = roteirosSalvos();
+  const total = Object.keys(catalogo).length;
+  const escondidos = total - roteirosVisiveis().length;
+  let resto: string;
+  if (mostrarTodosOsEstados) resto = "mostrando os roteiros de todos os estados. ";
+  else if (escondidos > 0) resto = escondidos + " roteiro(s) de outros estados escondido(s). ";
+  else if (Object.values(catalogo).every((r) => r.uf === null || r.uf === undefined || r.uf === uf))
+    resto = "todos os roteiros são deste estado. ";
+  else resto = "nenhum roteiro baixado é deste estado: mostrando os de outros estados. ";
+  caixa.append(
+    "📍 Você está em " + uf + " — " + resto,
+    botao(mostrarTodosOsEstados ? "Mostrar só " + uf : "Mostrar todos", alternarFiltroDeEstado),
+    botao("↻ conferir posição", detectarPeloBotao),
+  );
+}

@@ -1,0 +1,101 @@
+// The page's small shared operations: find and build elements, show notices,
+// switch screens, and the network indicator.
+
+/** The eight screens of the main part, in their order. */
+export const TELAS = [
+  "telaLista",
+  "telaEntrevista",
+  "telaEntrevistas",
+  "telaConferir",
+  "telaPerfis",
+  "telaCopia",
+  "telaMapa",
+  "telaRecados",
+] as const;
+
+export type Tela = (typeof TELAS)[number];
+
+export type TipoDeAviso = "erro" | "ok" | "info";
+
+/** Properties copied onto a new element; `style` is taken as style text. */
+export type PropriedadesDeElemento = { [nome: string]: unknown };
+
+/** The first element under `raiz` (the whole page when absent) that matches, or null. */
+export function $<T extends HTMLElement = HTMLElement>(seletor: string, raiz?: ParentNode | null): T | null {
+  return (raiz ?? document).querySelector<T>(seletor);
+}
+
+/** The element with that id, or null. */
+export function porId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/**
+ * An element of the tag with each given property copied onto it (a shallow
+ * copy: class, text, value, type, handlers...). Handed to the shared widgets.
+ */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props?: PropriedadesDeElemento): HTMLElementTagNameMap[K];
+export function el(tag: string, props?: PropriedadesDeElemento): HTMLElement;
+export function el(tag: string, props?: PropriedadesDeElemento): HTMLElement {
+  const e = document.createElement(tag);
+  if (!props) return e;
+  for (const [nome, valor] of Object.entries(props)) {
+    if (nome === "style" && typeof valor === "string") e.style.cssText = valor;
+    else (e as unknown as Record<string, unknown>)[nome] = valor;
+  }
+  return e;
+}
+
+/**
+ * Sets a notice box: its classes become "aviso-cx" and the kind, its text the
+ * message. A box without a kind or without text stays hidden.
+ */
+export function aviso(id: string, msg?: string | null, tipo?: TipoDeAviso): void {
+  const caixa = porId(id);
+  if (!caixa) return;
+  const texto = msg ?? "";
+  caixa.textContent = texto;
+  caixa.className = texto !== "" && tipo !== undefined ? `aviso-cx ${tipo}` : "aviso-cx";
+}
+
+/** Shows the screen with that id, hides the other screens and scrolls to the top. */
+export function mostrar(tela: string): void {
+  for (const id of TELAS) {
+    const t = porId(id);
+    if (t) t.hidden = id !== tela;
+  }
+  try {
+    window.scrollTo(0, 0);
+  } catch {
+    // an embedded view without scrolling: nothing to do
+  }
+}
+
+/** Shows or hides one element by id. */
+export function exibir(id: string, visivel: boolean): void {
+  const e = porId(id);
+  if (e) e.hidden = !visivel;
+}
+
+/** The three top-level containers: exactly one shows at a time. */
+export type Conteiner = "config" | "trava" | "app";
+
+export function mostrarConteiner(qual: Conteiner): void {
+  exibir("config", qual === "config");
+  exibir("trava", qual === "trava");
+  exibir("app", qual === "app");
+}
+
+/** Whether the web view reports a connection. */
+export function online(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** The header's network dot and text. */
+export function atualizarRede(): void {
+  const ponto = porId("ponto");
+  const rede = porId("rede");
+  const ligado = online();
+  if (ponto) ponto.className = ligado ? "ponto" : "ponto off";
+  if (rede) rede.textContent = ligado ? "online" : "sem sinal";
+}
