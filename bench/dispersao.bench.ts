@@ -4,6 +4,7 @@
 // arrives and on leaving each of the first two questions. Baseline: the bare
 // haversine over the same 400 points in a flat array, without reading records.
 import { contarNoPonto, distanciaM, RAIO_PONTO_M, RAIO_TERRA_M, type RegistroComPonto } from "../public/app/regras-campo";
+import { sorteador } from "./sorteador";
 
 const DO_ESTUDO = 400;
 const DE_OUTRO = 400;
@@ -12,16 +13,6 @@ const CHECAGENS_POR_RODADA = 20_000;
 // Fixed seed, so that runs compare.
 const SEMENTE = 20_104;
 
-function sorteador(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sortear = sorteador(SEMENTE);
 // A neighbourhood of Vilhena about 2 km across: a day's walk of one team.

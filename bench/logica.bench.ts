@@ -4,6 +4,7 @@
 // two walks shows how the cost grows with the questions walked (10× more).
 import { conferirResposta, FIM_ROTEIRO, primeiraPergunta, proximaPergunta } from "../contrato/logica/index";
 import type { Condicao, MapaDeRespostas, Pergunta, Regra, ValorDeResposta } from "../contrato/tipos";
+import { sorteador } from "./sorteador";
 
 const TAMANHOS = [200, 2_000] as const;
 const RODADAS = 7;
@@ -11,16 +12,6 @@ const RODADAS = 7;
 const PASSOS_POR_RODADA = 40_000;
 const SEMENTE = 20_102;
 
-function sorteador(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CODIGOS = ["1", "2", "3", "4", "5"];
 const OPCOES = CODIGOS.map((codigo) => ({ codigo, rotulo: `Opção ${codigo}` }));

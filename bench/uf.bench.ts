@@ -7,22 +7,13 @@ import { build } from "esbuild";
 import { dentroDoAnel } from "../public/uf/anel";
 import { ESTADOS } from "../public/uf/contornos";
 import { ufDaCoordenada } from "../public/uf/index";
+import { sorteador } from "./sorteador";
 
 const PONTOS = 100_000;
 const RODADAS = 5;
 // Fixed seed, so that runs compare.
 const SEMENTE = 20_111;
 
-function sorteador(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function caixaDoBrasil(): [number, number, number, number] {
   let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
