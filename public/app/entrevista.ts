@@ -1,0 +1,877 @@
+// The interview screen: one face-to-face interview, offline, from the start to
+// the finish that writes its upload document into the encrypted queue. Every
+// questionnaire rule comes from the engine the server runs, so an interview
+// collected here passes the server's re-check; this screen only draws, keeps
+// the answers and walks the path.
+import type * as Logica from "../../contrato/logica/index";
+import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from "../../contrato/tipos";
+import type * as Loop from "../../compartilhado/publico/loop/index";
+import type * as MaxDiff from "../../compartilhado/publico/maxdiff/index";
+import type * as Midia from "../../compartilhado/publico/midia/index";
+import type { ChaveDeMidia, ControleDeMidia, EstadoDeMidia, Gravador } from "../../compartilhado/publico/midia/tipos";
+import { guarda, K } from "./armazenamento";
+import type { IdentidadeDoEntrevistador } from "./entrada";
+import { estado, type EntrevistaEmAndamento } from "./estado";
+import { op, semFalha } from "./operacoes";
+import type { PontoDeGps } from "./posicao";
+import { filaSalva, registrarEntrevista } from "./registro";
+import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
+import { aviso, el, mostrar, online, porId } from "./shell";
+import { uuid } from "./uuid";
+
+declare module "./estado" {
+  /** The open interview, in memory only: an interview open when the app closes is lost. */
+  interface EntrevistaEmAndamento {
+    /** The script as it was at the start; a newer download does not change it. */
+    roteiro: Roteiro;
+    client_uuid: string;
+    /** ISO 8601. */
+    iniciado_em: string;
+    /** Also the answers of questions that left the path through "← Voltar". */
+    respostas: MapaDeRespostas;
+    /** The questions shown, in order; the last is the current one; never empty. */
+    caminho: string[];
+    gps: PontoDeGps | null;
+    gpsFim: PontoDeGps | null;
+    corrigindo: boolean;
+    /** The whole-interview recorder, when the questionnaire asks for one. */
+    gravador: Gravador | null;
+    /** Captured files by question id, kept in memory until the finish. */
+    midias: Map<string, EstadoDeMidia>;
+    /** The last media widget drawn. */
+    widgetMidia: ControleDeMidia | null;
+    /** When each question with a minimum time first appeared, ms. */
+    entrouEm: Map<string, number>;
+    avisouSemGps: boolean;
+    avisouForaCidade: boolean;
+  }
+}
+
+/** The start position in the document. */
+export interface PosicaoInicial {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+  altitude_m?: number;
+  velocidade_ms?: number;
+  provedor?: string;
+  em?: string;
+  simulado?: true;
+}
+
+/** The end position in the document. */
+export interface PosicaoFinal {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+}
+
+/** The upload document of a finished interview. Fields in this order. */
+export interface DocumentoDeEntrevista {
+  client_uuid: string;
+  pesquisa_id: string;
+  versao_pesquisa: VersaoDoRoteiro;
+  org_id: string;
+  entrevistador_id: string;
+  iniciado_em: string;
+  finalizado_em: string;
+  /** Answered questions of the path, in path order. */
+  itens: ItemDeResposta[];
+  caminho: string[];
+  gps?: PosicaoInicial;
+  gps_fim?: PosicaoFinal;
+  /** Whole seconds, positive when the device is ahead of the server. */
+  relogio_desvio_s?: number;
+}
+
+export type { EntrevistaEmAndamento };
+
+/** The two fixed answers of every open text question, stored in capitals so that the office can group them. */
+export const ESPONTANEAS: readonly { valor: string; rotulo: string }[] = [
+  { valor: "NÃO SABE", rotulo: "Não sabe" },
+  { valor: "NÃO QUIS RESPONDER", rotulo: "Não quis responder" },
+];
+
+export const TEXTOS_DA_ENTREVISTA = {
+  proxima: "Próxima →",
+  finalizar: "Finalizar ✓",
+  gravando: "🎙 Gravando o áudio da entrevista — avise o entrevistado.",
+  semMicrofone: "Sem microfone: a entrevista segue sem gravação.",
+  placeholder: "anote a resposta com as palavras do entrevistado",
+  descartar: "Descartar esta entrevista? As respostas serão perdidas.",
+  falhaArquivo: "Não foi possível guardar um arquivo desta entrevista: ",
+  corrigida: "Entrevista corrigida no aparelho. A versão corrigida é a que vai para o servidor.",
+  guardadaOnline: "Entrevista guardada. Enviando…",
+  guardadaOffline: "Entrevista guardada no aparelho. Será enviada quando houver sinal.",
+  filaNaoGravada:
+    "Não foi possível guardar a entrevista no aparelho. Ela continua aberta aqui: tente finalizar de novo.",
+  semPergunta: "Este questionário não tem nenhuma pergunta para mostrar agora. Avise o escritório.",
+  semMotor: "O módulo do questionário não foi carregado. Feche e abra o aplicativo de novo.",
+  semEntrevistador: "Nenhum entrevistador conectado: entre de novo para guardar esta entrevista.",
+} as const;
+
+const T = TEXTOS_DA_ENTREVISTA;
+
+/** The key of the whole-interview recording after the interview's identity. */
+const SUFIXO_DA_GRAVACAO = "|__entrevista";
+/** Accuracy asked of the end position, metres. */
+const PRECISAO_DO_FIM_M = 30;
+/** A recorder that never hands over its file must not hold the finish for ever. */
+const ESPERA_DA_GRAVACAO_MS = 10_000;
+const TIQUE_MS = 1_000;
+
+// ---------------------------------------------------------------- modules on the page
+
+type Motor = typeof Logica;
+type ModuloLoop = Pick<typeof Loop, "montar" | "enunciado">;
+type ModuloMaxDiff = Pick<typeof MaxDiff, "montar">;
+type ModuloMidia = Pick<typeof Midia, "montar" | "PENDENTE" | "gravadorDeEntrevista" | "guardarBlob">;
+
+interface Modulos {
+  QVLogica?: Motor;
+  QVLoop?: ModuloLoop;
+  QVMaxDiff?: ModuloMaxDiff;
+  QVMidia?: ModuloMidia;
+}
+
+function modulo<N extends keyof Modulos>(nome: N): Modulos[N] | null {
+  const m = (globalThis as Modulos)[nome];
+  return typeof m === "object" && m !== null ? m : null;
+}
+
+// ---------------------------------------------------------------- state of the screen
+
+/** A media widget drawn in an interview: a recording may still run in it after the screen moved on. */
+interface WidgetDesenhado {
+  dono: EntrevistaEmAndamento;
+  controle: ControleDeMidia | null;
+  caixa: Element | null;
+  /** Called once by the widget's next report (the finish waits for it). */
+  aoRelatar: (() => void) | null;
+}
+
+let widgets: WidgetDesenhado[] = [];
+let contagem: ReturnType<typeof setInterval> | null = null;
+/** The label of the next button for the question on the screen, without the countdown. */
+let rotuloDaProxima: string = T.proxima;
+/** A next step (its locks may wait) or the finish is running: the buttons do nothing. */
+let ocupada = false;
+/** The interview being finished: its widgets still report, even after a sign-out emptied `ent`. */
+let emFinalizacao: EntrevistaEmAndamento | null = null;
+
+// ---------------------------------------------------------------- answers
+
+function temEntrada(mapa: object, chave: string): boolean {
+  return Object.prototype.hasOwnProperty.call(mapa, chave);
+}
+
+/** An answer by own entry, so that an id like "constructor" is just an id. */
+function respostaDe(respostas: MapaDeRespostas, id: string): ValorDeResposta | null | undefined {
+  return temEntrada(respostas, id) ? respostas[id] : undefined;
+}
+
+function gravarResposta(respostas: MapaDeRespostas, id: string, valor: ValorDeResposta): void {
+  Object.defineProperty(respostas, id, { value: valor, writable: true, enumerable: true, configurable: true });
+}
+
+function apagarResposta(respostas: MapaDeRespostas, id: string): void {
+  if (temEntrada(respostas, id)) delete respostas[id];
+}
+
+/** Whether a question has an answer: a list with a code for a multiple choice; else present, not null, not "". */
+export function temResposta(pergunta: Pergunta, valor: unknown): boolean {
+  if (pergunta.tipo === "escolha_multipla") return Array.isArray(valor) && valor.length > 0;
+  return valor !== undefined && valor !== null && valor !== "";
+}
+
+/** The text an answer is compared with an option code by (7 gives "7"). */
+function textoDe(v: unknown): string | null {
+  if (typeof v === "string") return v;
+  if (typeof v === "number") return String(v);
+  return null;
+}
+
+/**
+ * A number as the interviewer types it: a decimal comma or a point, an optional
+ * sign; "6,5" is 6.5. Null when the text is no number.
+ */
+export function lerNumero(texto: string): number | null {
+  const t = texto.trim();
+  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(t)) return null;
+  const n = Number(t.replace(",", "."));
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A stored number as the field shows it, with the decimal comma. */
+export function mostrarNumero(v: unknown): string {
+  if (typeof v === "number") return Number.isFinite(v) ? String(v).replace(".", ",") : "";
+  return typeof v === "string" ? v : "";
+}
+
+// ---------------------------------------------------------------- small operations
+
+/** The questions of the open interview's questionnaire. */
+export function perguntasDe(): Pergunta[] {
+  const p = estado.ent?.roteiro.definicao.perguntas;
+  return Array.isArray(p) ? p : [];
+}
+
+export function perguntaPorId(id: string): Pergunta | null {
+  return perguntasDe().find((p) => p.id === id) ?? null;
+}
+
+/** The question whose id is the last of the path. */
+export function atual(): Pergunta | null {
+  const c = estado.ent?.caminho;
+  const id = c ? c[c.length - 1] : undefined;
+  return id === undefined ? null : perguntaPorId(id);
+}
+
+/** The next question's id after `pergunta` with the current answers, or "FIM". */
+export function proximoId(pergunta: Pergunta): string {
+  const L = modulo("QVLogica");
+  const ent = estado.ent;
+  if (!L || !ent) return "FIM";
+  return L.proximaPergunta(perguntasDe(), pergunta, ent.respostas);
+}
+
+function botao(id: string): HTMLButtonElement | null {
+  return porId<HTMLButtonElement>(id);
+}
+
+// ---------------------------------------------------------------- start
+
+/** Opens a new interview on the script and shows the screen. Does nothing while one is open. */
+export function iniciarEntrevista(roteiro: Roteiro): boolean {
+  if (estado.ent !== null) return false;
+  const L = modulo("QVLogica");
+  if (!L) {
+    aviso("listaAviso", T.semMotor, "erro");
+    return false;
+  }
+  const perguntas = Array.isArray(roteiro.definicao?.perguntas) ? roteiro.definicao.perguntas : [];
+  const primeira = L.primeiraPergunta(perguntas, {});
+  // Nothing to ask: opening would leave the screen without a question.
+  if (primeira === L.FIM_ROTEIRO || !perguntas.some((p) => p.id === primeira)) {
+    aviso("listaAviso", T.semPergunta, "erro");
+    return false;
+  }
+  const ent: EntrevistaEmAndamento = {
+    roteiro,
+    client_uuid: uuid(),
+    iniciado_em: new Date().toISOString(),
+    respostas: {},
+    caminho: [primeira],
+    gps: null,
+    gpsFim: null,
+    corrigindo: false,
+    gravador: null,
+    midias: new Map(),
+    widgetMidia: null,
+    entrouEm: new Map(),
+    avisouSemGps: false,
+    avisouForaCidade: false,
+  };
+  widgets = [];
+  estado.ent = ent;
+  aviso("entAviso", "");
+  void semFalha(() => op.capturarGps?.());
+  if (roteiro.definicao.gravar_audio === true) iniciarGravacao(ent);
+  mostrar("telaEntrevista");
+  renderPergunta();
+  return true;
+}
+
+function iniciarGravacao(ent: EntrevistaEmAndamento): void {
+  const midia = modulo("QVMidia");
+  if (!midia) return;
+  const gravador = midia.gravadorDeEntrevista();
+  ent.gravador = gravador;
+  void gravador
+    .iniciar()
+    .catch(() => false)
+    .then((comecou) => {
+      // A recorder that starts after its interview closed is stopped at once.
+      if (estado.ent !== ent) {
+        if (emFinalizacao !== ent) void gravador.parar().catch(() => null);
+        return;
+      }
+      if (!comecou) ent.gravador = null;
+      if (emFinalizacao !== ent) aviso("entAviso", comecou ? T.gravando : T.semMicrofone, "info");
+    });
+}
+
+// ---------------------------------------------------------------- drawing
+
+/** Draws the current question of the open interview. */
+export function renderPergunta(): void {
+  const ent = estado.ent;
+  const pergunta = atual();
+  if (!ent || !pergunta) return;
+  const total = perguntasDe().length;
+  const barra = porId("barra");
+  if (barra) barra.style.width = `${Math.min(100, Math.floor((ent.caminho.length / total) * 100 + 0.5))}%`;
+  const cabecalho = porId("entCabecalho");
+  if (cabecalho) cabecalho.textContent = `${ent.roteiro.titulo} · ${pergunta.id}`;
+  const enunciado = porId("enunciado");
+  if (enunciado) enunciado.textContent = enunciadoDe(pergunta) + (pergunta.obrigatoria === true ? " *" : "");
+
+  const campo = porId("campoResposta");
+  if (campo) {
+    campo.replaceChildren();
+    desenharResposta(campo, ent, pergunta);
+  }
+  const voltar = botao("btnVoltar");
+  if (voltar) voltar.disabled = ent.caminho.length <= 1;
+  rotuloDaProxima = proximoId(pergunta) === "FIM" ? T.finalizar : T.proxima;
+  const proxima = botao("btnProxima");
+  if (proxima) proxima.textContent = rotuloDaProxima;
+  aplicarTempoMinimo(pergunta);
+}
+
+function ehLoop(p: Pergunta): boolean {
+  return p.repetir_por !== undefined;
+}
+
+function enunciadoDe(p: Pergunta): string {
+  const loop = modulo("QVLoop");
+  if (ehLoop(p) && loop) return loop.enunciado(p);
+  return typeof p.texto === "string" ? p.texto : "";
+}
+
+/** Redraws only while the same interview is open and not being finished. */
+function redesenhar(ent: EntrevistaEmAndamento): void {
+  if (estado.ent === ent && emFinalizacao !== ent) renderPergunta();
+}
+
+/** A widget's change reaches only the interview it was drawn in. */
+function aberta(ent: EntrevistaEmAndamento): boolean {
+  return estado.ent === ent || emFinalizacao === ent;
+}
+
+function desenharResposta(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  const loop = modulo("QVLoop");
+  const L = modulo("QVLogica");
+  if (ehLoop(p) && loop && L) {
+    const itens = L.itensDoLoop(p, perguntasDe(), ent.respostas);
+    loop.montar(campo, p, itens, respostaDe(ent.respostas, p.id), (valor) => {
+      if (!aberta(ent)) return;
+      if (valor === undefined) apagarResposta(ent.respostas, p.id);
+      else gravarResposta(ent.respostas, p.id, valor);
+    }, el, { semente: ent.client_uuid });
+    return;
+  }
+  switch (p.tipo) {
+    case "escolha_unica":
+    case "escolha_multipla":
+      desenharEscolha(campo, ent, p);
+      return;
+    case "foto":
+    case "assinatura":
+    case "audio":
+    case "video":
+      desenharMidia(campo, ent, p);
+      return;
+    case "maxdiff":
+      desenharMaxDiff(campo, ent, p);
+      return;
+    case "aberta_texto":
+      desenharTexto(campo, ent, p);
+      return;
+    case "aberta_numero":
+      desenharNumero(campo, ent, p);
+      return;
+    case "escala":
+      desenharEscala(campo, ent, p);
+      return;
+    default:
+      return;
+  }
+}
+
+/** An option that an earlier answer now hides never stays marked. */
+function limparOcultas(ent: EntrevistaEmAndamento, p: Pergunta, L: Motor): void {
+  if (p.ocultar_escolhidas_em === undefined) return;
+  const valor = respostaDe(ent.respostas, p.id);
+  if (valor === undefined || valor === null) return;
+  const visiveis = new Set(L.opcoesVisiveis(p, ent.respostas).map((o) => o.codigo));
+  if (Array.isArray(valor)) {
+    const ficam = valor.filter((c) => visiveis.has(textoDe(c) ?? ""));
+    if (ficam.length !== valor.length) gravarResposta(ent.respostas, p.id, ficam);
+    return;
+  }
+  const texto = textoDe(valor);
+  if (texto === null || !visiveis.has(texto)) apagarResposta(ent.respostas, p.id);
+}
+
+function rotuloDaOpcao(o: { codigo: string; rotulo?: string | null }): string {
+  return typeof o.rotulo === "string" && o.rotulo !== "" ? o.rotulo : o.codigo;
+}
+
+function botaoDeResposta(texto: string, classe: string, marcado: boolean, tocar: () => void): HTMLButtonElement {
+  const b = el("button", { type: "button", className: marcado ? `${classe} sel` : classe, textContent: texto });
+  b.setAttribute("aria-pressed", marcado ? "true" : "false");
+  b.addEventListener("click", tocar);
+  return b;
+}
+
+function desenharEscolha(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  const L = modulo("QVLogica");
+  if (!L) return;
+  limparOcultas(ent, p, L);
+  const multipla = p.tipo === "escolha_multipla";
+  const valor = respostaDe(ent.respostas, p.id);
+  for (const o of L.ordenarOpcoes(p, ent.client_uuid, ent.respostas)) {
+    const marcado = multipla
+      ? Array.isArray(valor) && valor.some((c) => textoDe(c) === o.codigo)
+      : textoDe(valor) === o.codigo;
+    campo.appendChild(
+      botaoDeResposta(rotuloDaOpcao(o), "bloco", marcado, () => {
+        if (!aberta(ent)) return;
+        if (multipla) {
+          const atualLista = respostaDe(ent.respostas, p.id);
+          const lista = Array.isArray(atualLista) ? atualLista.slice() : [];
+          const tem = lista.some((c) => textoDe(c) === o.codigo);
+          // The list is stored even when it becomes empty: an empty list is no answer.
+          gravarResposta(ent.respostas, p.id, tem ? lista.filter((c) => textoDe(c) !== o.codigo) : [...lista, o.codigo]);
+        } else {
+          gravarResposta(ent.respostas, p.id, o.codigo);
+        }
+        redesenhar(ent);
+      }),
+    );
+  }
+}
+
+function desenharMidia(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  const midia = modulo("QVMidia");
+  if (!midia) return;
+  const w: WidgetDesenhado = { dono: ent, controle: null, caixa: null, aoRelatar: null };
+  const controle = midia.montar(campo, p, ent.midias.get(p.id) ?? null, (novo) => {
+    if (aberta(ent)) {
+      if (novo) {
+        ent.midias.set(p.id, novo);
+        gravarResposta(ent.respostas, p.id, midia.PENDENTE);
+      } else {
+        ent.midias.delete(p.id);
+        apagarResposta(ent.respostas, p.id);
+      }
+    }
+    const avisar = w.aoRelatar;
+    w.aoRelatar = null;
+    avisar?.();
+  }, el);
+  w.controle = controle;
+  w.caixa = campo.lastElementChild;
+  ent.widgetMidia = controle;
+  widgets.push(w);
+}
+
+function desenharMaxDiff(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  const maxdiff = modulo("QVMaxDiff");
+  if (!maxdiff) return;
+  maxdiff.montar(campo, p, respostaDe(ent.respostas, p.id), ent.client_uuid, (telas) => {
+    if (aberta(ent) && telas !== undefined) gravarResposta(ent.respostas, p.id, telas);
+  }, el);
+}
+
+function desenharTexto(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  const valor = respostaDe(ent.respostas, p.id);
+  const fixa = ESPONTANEAS.some((e) => e.valor === valor);
+  const area = el("textarea", {
+    rows: 3,
+    placeholder: T.placeholder,
+    value: typeof valor === "string" && !fixa ? valor : "",
+  });
+  // Typing stores the text as typed, without a redraw, so the field keeps the focus.
+  area.addEventListener("input", () => {
+    if (aberta(ent)) gravarResposta(ent.respostas, p.id, area.value);
+  });
+  const linha = el("div", { className: "espontaneas" });
+  for (const e of ESPONTANEAS) {
+    linha.appendChild(
+      botaoDeResposta(e.rotulo, "espontanea", valor === e.valor, () => {
+        if (!aberta(ent)) return;
+        gravarResposta(ent.respostas, p.id, respostaDe(ent.respostas, p.id) === e.valor ? "" : e.valor);
+        redesenhar(ent);
+      }),
+    );
+  }
+  campo.append(area, linha);
+}
+
+function desenharNumero(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  // A text field of our own: a number field in a pt-BR web view reads "6,5" as 65.
+  const caixa = el("input", {
+    type: "text",
+    inputMode: "decimal",
+    autocomplete: "off",
+    value: mostrarNumero(respostaDe(ent.respostas, p.id)),
+  });
+  caixa.addEventListener("input", () => {
+    if (!aberta(ent)) return;
+    const n = lerNumero(caixa.value);
+    if (n === null) apagarResposta(ent.respostas, p.id);
+    else gravarResposta(ent.respostas, p.id, n);
+  });
+  campo.appendChild(caixa);
+}
+
+function desenharEscala(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
+  const valor = respostaDe(ent.respostas, p.id);
+  const grade = el("div", { className: "escala" });
+  for (let n = 0; n <= 10; n++) {
+    grade.appendChild(
+      botaoDeResposta(String(n), "", valor === n, () => {
+        if (!aberta(ent)) return;
+        gravarResposta(ent.respostas, p.id, n);
+        redesenhar(ent);
+      }),
+    );
+  }
+  campo.appendChild(grade);
+}
+
+// ---------------------------------------------------------------- minimum time
+
+function pararContagem(): void {
+  if (contagem !== null) clearInterval(contagem);
+  contagem = null;
+}
+
+/** Holds the next button for the question's minimum time, counted from its first appearance. */
+export function aplicarTempoMinimo(pergunta: Pergunta): void {
+  pararContagem();
+  const b = botao("btnProxima");
+  const ent = estado.ent;
+  const exigidos = pergunta.tempo_minimo_s === undefined ? 0 : Number(pergunta.tempo_minimo_s);
+  const liberar = (): void => {
+    if (!b) return;
+    b.disabled = false;
+    b.textContent = rotuloDaProxima;
+  };
+  if (!ent || !(exigidos > 0)) {
+    liberar();
+    return;
+  }
+  let entrou = ent.entrouEm.get(pergunta.id);
+  if (entrou === undefined) {
+    entrou = Date.now();
+    ent.entrouEm.set(pergunta.id, entrou);
+  }
+  let restantes = exigidos - Math.floor((Date.now() - entrou) / 1000);
+  if (restantes <= 0) {
+    liberar();
+    return;
+  }
+  const mostrarRestantes = (): void => {
+    if (!b) return;
+    b.disabled = true;
+    b.textContent = `${rotuloDaProxima} (${restantes}s)`;
+  };
+  mostrarRestantes();
+  contagem = setInterval(() => {
+    restantes -= 1;
+    if (restantes > 0) {
+      mostrarRestantes();
+      return;
+    }
+    pararContagem();
+    liberar();
+  }, TIQUE_MS);
+}
+
+// ---------------------------------------------------------------- next, back, cancel
+
+async function bloqueou(trava: (() => boolean | Promise<boolean>) | undefined): Promise<boolean> {
+  return (await semFalha(trava)) === true;
+}
+
+/** The next button: the engine's check, the field locks, the quota block, then the next question or the finish. */
+export async function proxima(): Promise<void> {
+  const ent = estado.ent;
+  if (ocupada || !ent) return;
+  const pergunta = atual();
+  const L = modulo("QVLogica");
+  if (!pergunta || !L) return;
+  const problema = L.conferirResposta(pergunta, respostaDe(ent.respostas, pergunta.id));
+  if (problema) {
+    aviso("entAviso", problema.mensagem, "erro");
+    return;
+  }
+  aviso("entAviso", "");
+  ocupada = true;
+  try {
+    if (ent.caminho.length <= 2) {
+      if (await bloqueou(op.conferirGpsObrigatorio)) return;
+      if (await bloqueou(op.conferirCidadeDoEstudo)) return;
+      if (await bloqueou(op.conferirDispersao)) return;
+    }
+    // A lock that closed the interview while it was asked leaves nothing to do.
+    if (estado.ent !== ent) return;
+    const divergencia = await semFalha(() => op.cidadeDivergente?.(pergunta));
+    if (divergencia) {
+      await semFalha(() => op.mostrarAvisoCidade?.(divergencia));
+      return;
+    }
+    const bloqueando = (await semFalha(() => op.bloqueios?.())) ?? [];
+    if (bloqueando.length > 0 && op.encerrarPorCota) {
+      await semFalha(() => op.encerrarPorCota?.(bloqueando));
+      return;
+    }
+    const seguinte = proximoId(pergunta);
+    if (seguinte === L.FIM_ROTEIRO || perguntaPorId(seguinte) === null) {
+      await finalizarJa(ent);
+      return;
+    }
+    ent.caminho.push(seguinte);
+    renderPergunta();
+  } finally {
+    ocupada = false;
+  }
+}
+
+/** The back button: one step back on the path; the answer of the question left stays. */
+export function voltar(): void {
+  const ent = estado.ent;
+  if (ocupada || !ent || ent.caminho.length <= 1) return;
+  ent.caminho.pop();
+  aviso("entAviso", "");
+  renderPergunta();
+}
+
+/** The cancel button: after the page's confirmation, nothing of the interview is kept. */
+export function cancelar(): void {
+  const ent = estado.ent;
+  if (ocupada || !ent) return;
+  if (!window.confirm(T.descartar)) return;
+  descartarEntrevista();
+  mostrar("telaLista");
+  void semFalha(() => op.renderLista?.());
+}
+
+/** Stops every recording of the open interview, discarding it. Not while the interview is being finished. */
+export function descartarGravacaoDaEntrevista(): void {
+  const ent = estado.ent;
+  if (!ent || emFinalizacao === ent) return;
+  const gravador = ent.gravador;
+  ent.gravador = null;
+  if (gravador) void gravador.parar().catch(() => null);
+  for (const w of widgets) if (w.dono === ent) w.controle?.parar();
+  widgets = [];
+  pararContagem();
+}
+
+/** Closes the open interview keeping nothing (cancel, a lock, a full quota). */
+export function descartarEntrevista(): void {
+  descartarGravacaoDaEntrevista();
+  if (emFinalizacao === null) estado.ent = null;
+}
+
+// ---------------------------------------------------------------- finish
+
+/** The finish; called by next. Runs once: further taps do nothing until it ends. */
+export async function finalizar(): Promise<void> {
+  const ent = estado.ent;
+  if (ocupada || !ent) return;
+  ocupada = true;
+  try {
+    await finalizarJa(ent);
+  } finally {
+    ocupada = false;
+  }
+}
+
+function segurarBotoes(segurar: boolean): void {
+  for (const id of ["btnProxima", "btnVoltar", "btnCancelar"]) {
+    const b = botao(id);
+    if (b) b.disabled = segurar;
+  }
+}
+
+function gravandoAgora(w: WidgetDesenhado): boolean {
+  // The widget marks its record button "gravando" while an answer recording runs.
+  return w.caixa !== null && w.caixa.querySelector(".gravando") !== null;
+}
+
+/** Stops the answer recordings still running and waits until their files are kept. */
+async function guardarGravacoesEmCurso(ent: EntrevistaEmAndamento): Promise<void> {
+  const esperas: Promise<void>[] = [];
+  for (const w of widgets) {
+    if (w.dono !== ent || !w.controle) continue;
+    if (!gravandoAgora(w)) {
+      w.controle.parar();
+      continue;
+    }
+    esperas.push(
+      new Promise<void>((ok) => {
+        const limite = setTimeout(ok, ESPERA_DA_GRAVACAO_MS);
+        w.aoRelatar = () => {
+          clearTimeout(limite);
+          ok();
+        };
+        w.controle?.parar();
+      }),
+    );
+  }
+  await Promise.all(esperas);
+}
+
+function mensagemDe(e: unknown): string {
+  if (e instanceof Error && e.message !== "") return e.message;
+  return String(e);
+}
+
+/**
+ * Stores the files of the questions on the final path, then the whole-interview
+ * recording. The first failure ends the storing; its message comes back.
+ */
+async function guardarArquivos(ent: EntrevistaEmAndamento, caminho: readonly string[], respostas: MapaDeRespostas): Promise<string | null> {
+  const midia = modulo("QVMidia");
+  let falha: string | null = null;
+  if (midia) {
+    for (const id of new Set(caminho)) {
+      const arquivo = ent.midias.get(id);
+      if (!arquivo || respostaDe(respostas, id) !== midia.PENDENTE) continue;
+      try {
+        await midia.guardarBlob(`${ent.client_uuid}|${id}` as ChaveDeMidia, arquivo.blob, arquivo.tipo);
+      } catch (e) {
+        falha = mensagemDe(e);
+        break;
+      }
+    }
+  }
+  const gravador = ent.gravador;
+  if (!gravador) return falha;
+  // Stopped even after a failure: the microphone must not stay on.
+  const gravacao = await gravador.parar().catch(() => null);
+  ent.gravador = null;
+  if (falha !== null || !gravacao || !midia) return falha;
+  try {
+    await midia.guardarBlob(`${ent.client_uuid}${SUFIXO_DA_GRAVACAO}` as ChaveDeMidia, gravacao, gravacao.type || "audio/webm");
+  } catch (e) {
+    falha = mensagemDe(e);
+  }
+  return falha;
+}
+
+function posicaoInicial(p: PontoDeGps): PosicaoInicial {
+  const r: PosicaoInicial = { lat: p.lat, lng: p.lng };
+  if (typeof p.precisao_m === "number") r.precisao_m = p.precisao_m;
+  if (typeof p.altitude_m === "number") r.altitude_m = p.altitude_m;
+  if (typeof p.velocidade_ms === "number") r.velocidade_ms = p.velocidade_ms;
+  if (typeof p.provedor === "string" && p.provedor !== "") r.provedor = p.provedor;
+  if (typeof p.em === "string" && p.em !== "") r.em = p.em;
+  if (p.simulado === true) r.simulado = true;
+  return r;
+}
+
+function posicaoFinal(p: PontoDeGps): PosicaoFinal {
+  const r: PosicaoFinal = { lat: p.lat, lng: p.lng };
+  if (typeof p.precisao_m === "number") r.precisao_m = p.precisao_m;
+  return r;
+}
+
+/** The upload document, from answers and path taken after the last recording was kept. */
+export function montarDocumento(
+  ent: Pick<EntrevistaEmAndamento, "roteiro" | "client_uuid" | "iniciado_em" | "gps" | "gpsFim">,
+  eu: Pick<IdentidadeDoEntrevistador, "orgId" | "codigo">,
+  respostas: MapaDeRespostas,
+  caminho: readonly string[],
+  finalizadoEm: string,
+  desvioDoRelogio: number | null,
+): DocumentoDeEntrevista {
+  const perguntas = Array.isArray(ent.roteiro.definicao.perguntas) ? ent.roteiro.definicao.perguntas : [];
+  const itens: ItemDeResposta[] = [];
+  for (const id of caminho) {
+    const pergunta = perguntas.find((p) => p.id === id);
+    const valor = respostaDe(respostas, id);
+    if (pergunta && valor !== undefined && valor !== null && temResposta(pergunta, valor)) itens.push({ pergunta_id: id, valor });
+  }
+  const doc: DocumentoDeEntrevista = {
+    client_uuid: ent.client_uuid,
+    pesquisa_id: ent.roteiro.pesquisaId,
+    versao_pesquisa: ent.roteiro.versao,
+    org_id: eu.orgId,
+    entrevistador_id: eu.codigo,
+    iniciado_em: ent.iniciado_em,
+    finalizado_em: finalizadoEm,
+    itens,
+    caminho: caminho.slice(),
+  };
+  if (ent.gps) doc.gps = posicaoInicial(ent.gps);
+  if (ent.gpsFim) doc.gps_fim = posicaoFinal(ent.gpsFim);
+  if (typeof desvioDoRelogio === "number" && Number.isFinite(desvioDoRelogio)) doc.relogio_desvio_s = desvioDoRelogio;
+  return doc;
+}
+
+/**
+ * Puts the document in the queue, replacing the entry of the same interview in
+ * its place. When the storage layer did not write it, memory goes back to the
+ * queue without it, so that nothing sends what the device did not keep.
+ */
+async function enfileirar(doc: DocumentoDeEntrevista): Promise<boolean> {
+  const fila = filaSalva().slice();
+  const i = fila.findIndex((d) => d !== null && typeof d === "object" && d.client_uuid === doc.client_uuid);
+  const anterior = i >= 0 ? fila[i] : undefined;
+  if (i >= 0) fila[i] = doc;
+  else fila.push(doc);
+  if (await guarda(K.fila, fila)) return true;
+  const agora = filaSalva();
+  const onde = agora.indexOf(doc);
+  if (onde >= 0) {
+    const volta = agora.slice();
+    if (anterior !== undefined) volta[onde] = anterior;
+    else volta.splice(onde, 1);
+    await guarda(K.fila, volta);
+  }
+  return false;
+}
+
+async function finalizarJa(ent: EntrevistaEmAndamento): Promise<void> {
+  if (emFinalizacao !== null) return;
+  // The identity as it is now: a sign-out during the finish does not change whose interview it is.
+  const eu = estado.eu;
+  if (!eu) {
+    aviso("entAviso", T.semEntrevistador, "erro");
+    return;
+  }
+  emFinalizacao = ent;
+  pararContagem();
+  segurarBotoes(true);
+  let guardou = false;
+  try {
+    await guardarGravacoesEmCurso(ent);
+    // What goes up is what the interview held once its last recording was kept.
+    const respostas = JSON.parse(JSON.stringify(ent.respostas)) as MapaDeRespostas;
+    const caminho = ent.caminho.slice();
+    const falhaArquivo = await guardarArquivos(ent, caminho, respostas);
+
+    const ponto = await semFalha(() => op.lerPontoExato?.(PRECISAO_DO_FIM_M));
+    if (ponto && typeof ponto.lat === "number" && typeof ponto.lng === "number" && aberta(ent)) ent.gpsFim = ponto;
+
+    const doc = montarDocumento(ent, eu, respostas, caminho, new Date().toISOString(), estado.desvioDoRelogio);
+    if (!(await enfileirar(doc))) {
+      aviso("entAviso", T.filaNaoGravada, "erro");
+      return;
+    }
+    guardou = true;
+    await registrarEntrevista(doc, ent.roteiro);
+    void semFalha(() => op.salvarCopia?.(true));
+
+    widgets = widgets.filter((w) => w.dono !== ent);
+    if (estado.ent === ent) estado.ent = null;
+    emFinalizacao = null;
+    mostrar("telaLista");
+    await semFalha(() => op.renderLista?.());
+    if (falhaArquivo !== null) aviso("listaAviso", T.falhaArquivo + falhaArquivo, "erro");
+    else if (ent.corrigindo) aviso("listaAviso", T.corrigida, "ok");
+    else aviso("listaAviso", online() ? T.guardadaOnline : T.guardadaOffline, "ok");
+    if (online()) void semFalha(() => op.sincronizar?.(true));
+  } finally {
+    emFinalizacao = null;
+    segurarBotoes(false);
+    // Kept on screen after a failed queue write: the buttons and the countdown come back.
+    if (!guardou && estado.ent === ent) renderPergunta();
+  }
+}

@@ -1,0 +1,88 @@
+// The whole field app against the stand-in, with the interview screen's units
+// reachable from the test: the page's app script is replaced by the same entry
+// bundled together with those units, so that they share one instance with it.
+import type { Locator, Page } from "playwright-core";
+import type { Definicao } from "../../contrato/tipos";
+import { abrirApp, abrirPagina, entrar, esperarAte, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
+import { embalarUnidades } from "./embalar";
+
+export interface UnidadesDaEntrevista {
+  armazenamento: typeof import("../../public/app/armazenamento");
+  registro: typeof import("../../public/app/registro");
+  entrevista: typeof import("../../public/app/entrevista");
+  estado: typeof import("../../public/app/estado");
+  operacoes: typeof import("../../public/app/operacoes");
+}
+
+const UNIDADES = {
+  principal: "public/app/principal.ts",
+  armazenamento: "public/app/armazenamento.ts",
+  registro: "public/app/registro.ts",
+  entrevista: "public/app/entrevista.ts",
+  estado: "public/app/estado.ts",
+  operacoes: "public/app/operacoes.ts",
+};
+
+export interface AppDaEntrevista extends App {
+  /** Runs `f` in the page with the units; `arg` travels as JSON. */
+  rodar<A, R>(f: (t: UnidadesDaEntrevista, arg: A) => R | Promise<R>, arg: A): Promise<Awaited<R>>;
+}
+
+export interface OpcoesDaEntrevista extends Omit<OpcoesDoApp, "semente"> {
+  definicao: Definicao;
+  versao?: number | string;
+  /** Runs before the page opens, e.g. to move the stand-in's clock. */
+  antesDeEntrar?: (app: App) => void;
+}
+
+export const PESQUISA_ID = "p1";
+
+/** Signs in on a device whose one study runs `definicao`, and waits for its script card. */
+export async function abrirComQuestionario(o: OpcoesDaEntrevista): Promise<AppDaEntrevista> {
+  const { definicao, versao, antesDeEntrar, ...resto } = o;
+  const app = await abrirApp({
+    ...resto,
+    semente: semente({ pesquisas: [pesquisa(PESQUISA_ID, { definicao, versao: versao ?? 1, titulo: definicao.titulo })] }),
+  });
+  const codigo = await embalarUnidades(UNIDADES, "QVTeste");
+  // Registered after the page's own route, so it answers first.
+  await app.ctx.route(`${app.srv.url}/app.js`, (rota) =>
+    rota.fulfill({ status: 200, contentType: "text/javascript; charset=utf-8", body: codigo }),
+  );
+  const pagina = app.pagina;
+  const rodar: AppDaEntrevista["rodar"] = (f, arg) =>
+    pagina.evaluate(`(${f.toString()})(globalThis.QVTeste, ${JSON.stringify(arg) ?? "undefined"})`);
+  const comUnidades: AppDaEntrevista = Object.assign(app, { rodar });
+  antesDeEntrar?.(app);
+  await abrirPagina(app);
+  await entrar(app);
+  await pagina.waitForSelector("#listaRoteiros button:has-text('Nova entrevista')");
+  return comUnidades;
+}
+
+/** Taps "Nova entrevista" and waits for the interview screen. */
+export async function novaEntrevista(pagina: Page): Promise<void> {
+  await pagina.click("#listaRoteiros button:has-text('Nova entrevista')");
+  await pagina.waitForSelector("#telaEntrevista:not([hidden])");
+}
+
+/** The id of the question on the screen, from the header "<title> · <id>". */
+export async function perguntaNaTela(pagina: Page): Promise<string> {
+  const cabecalho = (await pagina.textContent("#entCabecalho")) ?? "";
+  return cabecalho.slice(cabecalho.lastIndexOf(" · ") + 3);
+}
+
+/** Taps next and waits for the question `id` (or for the list screen with "FIM"). */
+export async function proxima(pagina: Page, id: string): Promise<void> {
+  await pagina.click("#btnProxima");
+  if (id === "FIM") {
+    await pagina.waitForSelector("#telaLista:not([hidden])");
+    return;
+  }
+  await esperarAte(async () => (await perguntaNaTela(pagina)) === id, { o: `pergunta ${id}` });
+}
+
+/** A button of the answer area (or of `dentro`) by its exact name. */
+export function botaoDaResposta(pagina: Page, nome: string, dentro?: Locator) {
+  return (dentro ?? pagina.locator("#campoResposta")).getByRole("button", { name: nome, exact: true });
+}
