@@ -205,6 +205,12 @@ test("screen-mode controls of each item type", async () => {
       relatos: [{ n: 1, v: { A: 2 } }, { n: 1, v: { A: 2 } }, { n: 1, v: { A: 2.5 } }, { n: 0, v: null }],
     },
     {
+      nome: "number typed with the pt-BR decimal comma is that number, not 65",
+      p: loopDe("aberta_numero"),
+      fazer: () => bloco(0).locator("input").pressSequentially("6,5"),
+      relatos: [{ n: 1, v: { A: 6 } }, { n: 1, v: { A: 6 } }, { n: 1, v: { A: 6.5 } }],
+    },
+    {
       nome: "text: kept as typed, three rows",
       p: loopDe("aberta_texto"),
       fazer: async () => {

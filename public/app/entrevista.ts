@@ -3,6 +3,7 @@
 // questionnaire rule comes from the engine the server runs, so an interview
 // collected here passes the server's re-check; this screen only draws, keeps
 // the answers and walks the path.
+import { lerNumero, mostrarNumero } from "../../compartilhado/publico/numero";
 import type * as Logica from "../../contrato/logica/index";
 import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from "../../contrato/tipos";
 import type * as Loop from "../../compartilhado/publico/loop/index";
@@ -189,23 +190,6 @@ function textoDe(v: unknown): string | null {
   if (typeof v === "string") return v;
   if (typeof v === "number") return String(v);
   return null;
-}
-
-/**
- * A number as the interviewer types it: a decimal comma or a point, an optional
- * sign; "6,5" is 6.5. Null when the text is no number.
- */
-export function lerNumero(texto: string): number | null {
-  const t = texto.trim();
-  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(t)) return null;
-  const n = Number(t.replace(",", "."));
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A stored number as the field shows it, with the decimal comma. */
-export function mostrarNumero(v: unknown): string {
-  if (typeof v === "number") return Number.isFinite(v) ? String(v).replace(".", ",") : "";
-  return typeof v === "string" ? v : "";
 }
 
 // ---------------------------------------------------------------- small operations

@@ -1,6 +1,7 @@
 // The loop answer widget: one block of controls per item marked in the base
 // question. It only draws and reports; the engine gives the items, the option
 // order of each item and the check of the whole answer.
+import { lerNumero, mostrarNumero } from "../numero";
 import type { MapaDoLoop, Opcao, Pergunta, ValorDoItemDoLoop } from "../../../contrato/tipos";
 import type * as Logica from "../../../contrato/logica/index";
 import { criador, type Criar } from "./elemento";
@@ -200,15 +201,18 @@ function caixasDeMarcar(c: Controles): HTMLElement {
 }
 
 function campoDeNumero(c: Controles, escala: boolean): HTMLElement {
-  const atual = textoDe(c.v);
-  const props: Record<string, unknown> = { type: "number", inputMode: "decimal", value: atual ?? "" };
   if (escala) {
-    props.min = "0";
-    props.max = "10";
-    props.inputMode = "numeric";
+    const props = { type: "number", inputMode: "numeric", min: "0", max: "10", value: textoDe(c.v) ?? "" };
+    const campo = c.criar("input", props);
+    campo.addEventListener("input", () => c.mudar(campo.value === "" ? undefined : Number(campo.value)));
+    return campo;
   }
-  const campo = c.criar("input", props);
-  campo.addEventListener("input", () => c.mudar(campo.value === "" ? undefined : Number(campo.value)));
+  // A text field: a number field would read the pt-BR "6,5" as 65.
+  const campo = c.criar("input", { type: "text", inputMode: "decimal", value: mostrarNumero(c.v) });
+  campo.addEventListener("input", () => {
+    const n = lerNumero(campo.value);
+    c.mudar(n === null ? undefined : n);
+  });
   return campo;
 }
 
