@@ -45,4 +45,5 @@ if (!arquivos.length) {
   console.error("tests: no test files found");
   process.exit(1);
 }
-process.exit(rodar("node", ["--import", "tsx", "--test", ...arquivos]));
+// A hung page test fails after three minutes instead of holding the run.
+process.exit(rodar("node", ["--import", "tsx", "--test", "--test-timeout=180000", ...arquivos]));
