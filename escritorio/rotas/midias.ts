@@ -1,0 +1,82 @@
+// POST /api/midias: the raw files of the interviews (photos, signatures, audio,
+// video and the whole-interview recording), kept by the id the reply gives.
+import type { Estado } from "../estado";
+import { falha, ok, type Contexto, type Roteador } from "../roteador";
+
+/** The body limit of one file. */
+export const LIMITE_MIDIA = 50 * 1024 * 1024;
+
+/** One file as the stand-in keeps it. */
+export interface MidiaRecebida {
+  midiaId: number;
+  pesquisaId: string;
+  clientUuid: string;
+  /** The question id; "" for the whole-interview recording. */
+  pergunta: string;
+  /** The content type the device sent. */
+  tipo: string;
+  bytes: Buffer;
+  recebidaEm: string;
+  /** Code of the interviewer whose token sent it (the x- headers are self-declared). */
+  enviadaPor: string;
+}
+
+interface Arquivos {
+  proximoId: number;
+  porId: Map<number, MidiaRecebida>;
+}
+
+const ARQUIVOS = new WeakMap<Estado, Arquivos>();
+
+function arquivosDe(estado: Estado): Arquivos {
+  let a = ARQUIVOS.get(estado);
+  if (!a) {
+    a = { proximoId: 1, porId: new Map() };
+    ARQUIVOS.set(estado, a);
+  }
+  return a;
+}
+
+/** Every file received, in arrival order. */
+export function midiasRecebidas(estado: Estado): MidiaRecebida[] {
+  return [...arquivosDe(estado).porId.values()];
+}
+
+/** The file under the id the document quotes after "midia:", or undefined. */
+export function midiaPorId(estado: Estado, texto: string): MidiaRecebida | undefined {
+  if (!/^[0-9]+$/.test(texto)) return undefined;
+  return arquivosDe(estado).porId.get(Number(texto));
+}
+
+function cabecalho(ctx: Contexto, nome: string): string | undefined {
+  const v = ctx.req.headers[nome];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function receber(ctx: Contexto) {
+  const quem = ctx.entrevistador();
+  const pesquisaId = cabecalho(ctx, "x-pesquisa") ?? "";
+  const clientUuid = cabecalho(ctx, "x-client-uuid") ?? "";
+  // An empty x-pergunta names the whole-interview recording.
+  const pergunta = cabecalho(ctx, "x-pergunta") ?? "";
+  if (pesquisaId === "") throw falha(400, "Falta a pesquisa do arquivo (x-pesquisa).");
+  if (clientUuid === "") throw falha(400, "Falta a entrevista do arquivo (x-client-uuid).");
+  if (!ctx.estado.pesquisas.some((p) => p.id === pesquisaId)) throw falha(422, "Pesquisa desconhecida.");
+  const a = arquivosDe(ctx.estado);
+  const midia: MidiaRecebida = {
+    midiaId: a.proximoId++,
+    pesquisaId,
+    clientUuid,
+    pergunta,
+    tipo: cabecalho(ctx, "content-type") ?? "application/octet-stream",
+    bytes: Buffer.from(ctx.corpo),
+    recebidaEm: ctx.agora().toISOString(),
+    enviadaPor: quem.codigo,
+  };
+  a.porId.set(midia.midiaId, midia);
+  return ok({ midiaId: midia.midiaId }, 201);
+}
+
+export function registrarMidias(r: Roteador): void {
+  r.post("/api/midias", receber, { limiteBytes: LIMITE_MIDIA });
+}

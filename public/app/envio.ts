@@ -1,0 +1,332 @@
+// The upload of the queue: oldest interview first, one at a time, its files
+// before its document. An entry leaves the queue only once the server has
+// answered for it for good; anything that may work later stops the run and
+// keeps the rest queued.
+import type { FolhaDePerfis } from "../../contrato/perfis/tipos";
+import type { ItemDeResposta } from "../../contrato/tipos";
+import { guarda, K } from "./armazenamento";
+import type { DocumentoDeEntrevista } from "./entrevista";
+import { estado } from "./estado";
+import { renderAparelho, renderLista } from "./lista";
+import { op, semFalha } from "./operacoes";
+import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada } from "./registro";
+import { roteirosSalvos } from "./roteiros";
+import { api, ErroDaApi, TEXTO_ACESSO_VENCEU } from "./servidor";
+import { aviso, online, porId } from "./shell";
+
+/** The reply of POST "/api/respostas", 200 (known interview) or 201 (new): both accept it. */
+export interface Recibo {
+  /** The server's permanent number of the interview. */
+  codigo?: string | number;
+  /** The study's profile sheet after counting this interview. */
+  perfis?: FolhaDePerfis;
+}
+
+/** What the upload needs of the media module, looked up at the moment of use. */
+interface MidiaDaPagina {
+  PENDENTE: string;
+  lerBlob(chave: string): Promise<{ blob: Blob } | undefined>;
+  apagarBlob(chave: string): Promise<void>;
+  enviar(endereco: string, arquivo: Blob, cabecalhos?: Record<string, string>): Promise<unknown>;
+}
+
+export const TEXTOS_DO_ENVIO = {
+  nadaParaEnviar: "Nada para enviar.",
+  semSinal: "Sem sinal.",
+  enviando: "⏳ Enviando…",
+  statusEnviando: "enviando…",
+  recusada409: "Uma entrevista foi recusada: ",
+  recusadaAntes: "Uma entrevista foi recusada pelo servidor (",
+  recusadaDepois: ") e saiu da fila.",
+  interrompidoAntes: "Envio interrompido: ",
+  interrompidoDepois: ". As entrevistas continuam guardadas.",
+  semIdDoArquivo: "o servidor recebeu o arquivo mas não disse o número dele",
+} as const;
+
+const T = TEXTOS_DO_ENVIO;
+
+const MIDIA_PERDIDA = "midia:perdida";
+const MIDIA_FALHOU = "midia:falhou";
+const PREFIXO_MIDIA = "midia:";
+const SUFIXO_GRAVACAO = "|__entrevista";
+
+/** Deletions of sent files still under way in this run. */
+let apagamentos: Promise<void>[] = [];
+
+/** The run stops here: the rest stays queued. */
+class EnvioInterrompido extends Error {}
+
+type Desfecho = { enviada: true; codigo: string | number | undefined } | { enviada: false; motivo: string };
+
+type Subida = { aceita: true; midiaId: string } | { aceita: false };
+
+interface ContaDaRodada {
+  /** Documents taken out of the queue, sent or refused. */
+  sairam: number;
+  enviadas: number;
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function qvMidia(): MidiaDaPagina | null {
+  const m = (globalThis as { QVMidia?: Partial<MidiaDaPagina> }).QVMidia;
+  if (!m || typeof m.lerBlob !== "function" || typeof m.apagarBlob !== "function" || typeof m.enviar !== "function") {
+    return null;
+  }
+  return m as MidiaDaPagina;
+}
+
+function mensagemDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The message and the template's own period never make "..": one period stays. */
+function semPontoFinal(texto: string): string {
+  return texto.endsWith(".") ? texto.slice(0, -1) : texto;
+}
+
+function recusaFinal(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status <= 499 && status !== 401;
+}
+
+function statusDe(e: unknown): number | undefined {
+  const s = ehObjeto(e) ? e.status : undefined;
+  return typeof s === "number" ? s : undefined;
+}
+
+/** The id a media reply names; null when it names none (never "midia:undefined"). */
+function idDaMidia(resposta: unknown): string | null {
+  if (!ehObjeto(resposta)) return null;
+  const id = resposta.midiaId;
+  if (typeof id === "string" && id !== "") return id;
+  if (typeof id === "number" && Number.isFinite(id)) return String(id);
+  return null;
+}
+
+function mostrarEnviando(): void {
+  const botao = porId<HTMLButtonElement>("btnSync");
+  if (botao) {
+    botao.disabled = true;
+    botao.classList.remove("tudo-enviado");
+    botao.textContent = T.enviando;
+  }
+  const info = porId("filaInfo");
+  if (info) info.textContent = T.statusEnviando;
+}
+
+function redesenhar(f: () => void): void {
+  try {
+    f();
+  } catch {
+    // a screen that fails to draw does not change what was sent
+  }
+}
+
+/**
+ * Saves the queue, and the register whose records share its documents, after
+ * a media value changed. True only when both reached the stores.
+ */
+async function gravarFilaERegistro(): Promise<boolean> {
+  const [fila, registro] = await Promise.all([guarda(K.fila, filaSalva()), guarda(K.entrevistas, entrevistasSalvas())]);
+  return fila && registro;
+}
+
+function aindaNaFila(doc: DocumentoDeEntrevista): boolean {
+  return filaSalva().includes(doc);
+}
+
+/**
+ * Deletes a sent file once its new value is stored. Not while the value could
+ * not be saved (the next run would find the file gone), nor when a correction
+ * replaced the entry meanwhile (the file under the key may be its new one).
+ */
+function apagarArquivo(midia: MidiaDaPagina, chave: string, doc: DocumentoDeEntrevista, gravado: boolean): void {
+  if (!gravado || !aindaNaFila(doc)) return;
+  // The run goes on meanwhile; it waits for every deletion before it ends.
+  apagamentos.push(
+    midia.apagarBlob(chave).catch(() => {
+      // the file stays on the device; its answer already names the server's copy
+    }),
+  );
+}
+
+/** A read of the file store, settled so that one started ahead never goes unhandled. */
+type Leitura = Promise<{ arquivo: Blob | null } | { erro: unknown }>;
+
+function lerArquivo(midia: MidiaDaPagina, chave: string): Leitura {
+  return midia.lerBlob(chave).then(
+    (guardada) => ({ arquivo: guardada && guardada.blob instanceof Blob ? guardada.blob : null }),
+    (erro: unknown) => ({ erro }),
+  );
+}
+
+async function arquivoLido(leitura: Leitura): Promise<Blob | null> {
+  const lida = await leitura;
+  // A store that cannot be read is not a missing file: giving it up would lose it.
+  if ("erro" in lida) throw new EnvioInterrompido(mensagemDe(lida.erro));
+  return lida.arquivo;
+}
+
+async function subirArquivo(midia: MidiaDaPagina, doc: DocumentoDeEntrevista, pergunta: string, arquivo: Blob): Promise<Subida> {
+  let resposta: unknown;
+  try {
+    resposta = await midia.enviar(estado.servidor + "/api/midias", arquivo, {
+      authorization: "Bearer " + (estado.token ?? ""),
+      "x-pesquisa": String(doc.pesquisa_id),
+      "x-client-uuid": String(doc.client_uuid),
+      "x-pergunta": pergunta,
+    });
+  } catch (e) {
+    const status = statusDe(e);
+    if (recusaFinal(status)) return { aceita: false };
+    throw new EnvioInterrompido(status === 401 ? TEXTO_ACESSO_VENCEU : mensagemDe(e));
+  }
+  const midiaId = idDaMidia(resposta);
+  if (midiaId === null) throw new EnvioInterrompido(T.semIdDoArquivo);
+  return { aceita: true, midiaId };
+}
+
+/** A file to send: a pending answer's, or the whole-interview recording (no item). */
+interface ArquivoASubir {
+  chave: string;
+  item: ItemDeResposta | null;
+}
+
+function arquivosASubir(midia: MidiaDaPagina, doc: DocumentoDeEntrevista): ArquivoASubir[] {
+  const uuid = String(doc.client_uuid);
+  const itens: unknown[] = Array.isArray(doc.itens) ? doc.itens : [];
+  const lista: ArquivoASubir[] = [];
+  for (const item of itens) {
+    if (!ehObjeto(item) || item.valor !== midia.PENDENTE) continue;
+    lista.push({ chave: `${uuid}|${String(item.pergunta_id)}`, item: item as unknown as ItemDeResposta });
+  }
+  // The server links the recording by the interview and an empty question; the document names it nowhere.
+  lista.push({ chave: uuid + SUFIXO_GRAVACAO, item: null });
+  return lista;
+}
+
+/**
+ * The pending files of the answers in item order, then the whole-interview
+ * recording. Each new value is stored before its file goes; the next file is
+ * read while this one travels.
+ */
+async function enviarArquivos(midia: MidiaDaPagina, doc: DocumentoDeEntrevista): Promise<void> {
+  const lista = arquivosASubir(midia, doc);
+  let proxima: Leitura | null = lista[0] ? lerArquivo(midia, lista[0].chave) : null;
+  for (let i = 0; i < lista.length; i++) {
+    const { chave, item } = lista[i] as ArquivoASubir;
+    const arquivo = await arquivoLido(proxima as Leitura);
+    const seguinte = lista[i + 1];
+    proxima = seguinte ? lerArquivo(midia, seguinte.chave) : null;
+    if (arquivo === null) {
+      // Stored with the next save of the queue.
+      if (item) item.valor = MIDIA_PERDIDA;
+      continue;
+    }
+    const subida = await subirArquivo(midia, doc, item ? String(item.pergunta_id) : "", arquivo);
+    if (!item) {
+      // Accepted or refused for good, the recording is done with.
+      apagarArquivo(midia, chave, doc, true);
+      continue;
+    }
+    item.valor = subida.aceita ? PREFIXO_MIDIA + subida.midiaId : MIDIA_FALHOU;
+    const gravado = await gravarFilaERegistro();
+    apagarArquivo(midia, chave, doc, gravado);
+  }
+}
+
+function codigoDo(recibo: unknown): string | number | undefined {
+  if (!ehObjeto(recibo)) return undefined;
+  const c = recibo.codigo;
+  return typeof c === "string" || typeof c === "number" ? c : undefined;
+}
+
+async function aplicarFolhaDoRecibo(recibo: unknown): Promise<void> {
+  if (!ehObjeto(recibo) || !ehObjeto(recibo.perfis)) return;
+  const folha = recibo.perfis as unknown as FolhaDePerfis;
+  await semFalha(() => op.aplicarFolha?.(folha));
+}
+
+async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
+  const midia = qvMidia();
+  if (midia && ehObjeto(doc)) await enviarArquivos(midia, doc);
+  let recibo: unknown;
+  try {
+    recibo = await api<Recibo>("POST", "/api/respostas", doc);
+  } catch (e) {
+    const status = e instanceof ErroDaApi ? e.status : undefined;
+    if (!recusaFinal(status)) throw new EnvioInterrompido(mensagemDe(e));
+    const motivo = mensagemDe(e);
+    if (status === 409) aviso("listaAviso", T.recusada409 + motivo, "erro");
+    else aviso("listaAviso", T.recusadaAntes + motivo + T.recusadaDepois, "erro");
+    return { enviada: false, motivo };
+  }
+  await aplicarFolhaDoRecibo(recibo);
+  return { enviada: true, codigo: codigoDo(recibo) };
+}
+
+/** Marks the register, then takes out of the queue the entry that was sent (a correction's replacement stays). */
+async function concluir(doc: DocumentoDeEntrevista, desfecho: Desfecho, conta: ContaDaRodada): Promise<void> {
+  const uuid = ehObjeto(doc) ? String(doc.client_uuid) : "";
+  if (desfecho.enviada) await marcarEnviada(uuid, desfecho.codigo);
+  else await marcarRecusada(uuid, desfecho.motivo);
+  // Read again after the waits: the finish may have added entries meanwhile.
+  const fila = filaSalva();
+  const i = fila.indexOf(doc);
+  if (i >= 0) {
+    fila.splice(i, 1);
+    await guarda(K.fila, fila);
+  }
+  conta.sairam++;
+  if (desfecho.enviada) conta.enviadas++;
+  redesenhar(renderAparelho);
+}
+
+async function enviarFila(conta: ContaDaRodada): Promise<void> {
+  // Each turn takes the current first entry, so what the finish queues meanwhile goes in this run.
+  for (let doc = filaSalva()[0]; doc !== undefined; doc = filaSalva()[0]) {
+    const desfecho = await enviarDocumento(doc);
+    await concluir(doc, desfecho, conta);
+  }
+}
+
+async function fecharRodada(conta: ContaDaRodada): Promise<void> {
+  if (conta.enviadas >= 1) aviso("listaAviso", `${conta.enviadas} entrevista(s) enviada(s).`, "ok");
+  void semFalha(() => op.baterNoServidor?.("enviou"));
+  const estudos = Object.keys(roteirosSalvos()).map((pesquisaId) => ({ pesquisaId }));
+  await semFalha(() => op.atualizarCotas?.(estudos));
+  redesenhar(renderLista);
+  redesenhar(() => op.redesenharFolha?.());
+}
+
+/**
+ * One upload run. Resolves when it ends and never rejects. Silent, the two
+ * notices of a run that does not start are left out.
+ */
+export async function sincronizar(silencioso: boolean = false): Promise<void> {
+  if (estado.sincronizando) return;
+  if (filaSalva().length === 0) {
+    if (!silencioso) aviso("listaAviso", T.nadaParaEnviar, "info");
+    return;
+  }
+  if (!online()) {
+    if (!silencioso) aviso("listaAviso", T.semSinal, "erro");
+    return;
+  }
+  estado.sincronizando = true;
+  const conta: ContaDaRodada = { sairam: 0, enviadas: 0 };
+  try {
+    mostrarEnviando();
+    await enviarFila(conta);
+    if (conta.sairam > 0) await fecharRodada(conta);
+  } catch (e) {
+    aviso("listaAviso", T.interrompidoAntes + semPontoFinal(mensagemDe(e)) + T.interrompidoDepois, "erro");
+  } finally {
+    await Promise.all(apagamentos);
+    apagamentos = [];
+    estado.sincronizando = false;
+    redesenhar(renderAparelho);
+  }
+}

@@ -1,0 +1,332 @@
+// The scripts list, the app's home once signed in: the device card with its
+// counts and the send button, one card per downloaded script with the start of
+// a new interview behind its gates, and the study-code gate that keeps a
+// study's questionnaire closed until its code is typed on its own card.
+import { guarda, K, lembra } from "./armazenamento";
+import { estado } from "./estado";
+import { op, semFalha } from "./operacoes";
+import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "./registro";
+import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "./roteiros";
+import { aviso, el, porId } from "./shell";
+
+export const TEXTOS_DA_LISTA = {
+  nenhumRoteiro:
+    'Nenhum roteiro baixado ainda. Com internet, toque em "Atualizar" para trazer as pesquisas da sua equipe.',
+  encerrada: "encerrada",
+  projetoEncerrado:
+    "Projeto encerrado pelo escritório: não dá mais para começar entrevista. O que já foi coletado continua guardado aqui até você ou o escritório mandarem apagar.",
+  nenhumaAqui: "nenhuma entrevista feita aqui ainda",
+  estudoFechado: "🔒 Este estudo abre com o código entregue pelo escritório.",
+  codigoDoEstudo: "código do estudo",
+  abrir: "Abrir",
+  novaEntrevista: "Nova entrevista",
+  amostraCompletaBotao: "Amostra completa — coleta encerrada",
+  perfisComFolha: "📋 Perfis a coletar",
+  perfisSemFolha: "Perfis da amostra",
+  amostraCompleta: "A amostra desta pesquisa está completa",
+  ampliarPlano: ". O escritório precisa ampliar o plano para colher mais.",
+  digiteNoCampo: "Digite o código do estudo no campo do cartão para abrir.",
+  codigoNaoConfere: "Código do estudo não confere — o questionário continua fechado. Confira com o escritório.",
+  estudoLiberado: "Estudo liberado neste aparelho.",
+  digiteEToqueAbrir: "Digite o código do estudo no campo do cartão e toque em Abrir.",
+  tudoEnviado: "✓ Tudo enviado",
+  semCopia: "nenhuma cópia de segurança gravada ainda",
+  projetosLimpos:
+    "as entrevistas guardadas eram de projeto(s) já encerrado(s) e foram limpas do aparelho — o total acima continua contando",
+  nenhumaGuardada: "nenhuma entrevista guardada neste aparelho",
+} as const;
+
+const T = TEXTOS_DA_LISTA;
+
+/** The sample summary fields the start gate's notice reads. */
+interface NumerosDaAmostra {
+  tamanho?: unknown;
+  atual?: unknown;
+}
+
+function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function texto(id: string, valor: string): void {
+  const e = porId(id);
+  if (e) e.textContent = valor;
+}
+
+function codigoDoQuestionario(r: Roteiro): string {
+  const codigo: unknown = ehObjeto(r.definicao) ? r.definicao.codigo : undefined;
+  return typeof codigo === "string" ? codigo : "";
+}
+
+function perguntasDe(r: Roteiro): number {
+  const perguntas: unknown = ehObjeto(r.definicao) ? r.definicao.perguntas : undefined;
+  return Array.isArray(perguntas) ? perguntas.length : 0;
+}
+
+// ---------------------------------------------------------------- study code
+
+/** The stored unlocks, study id → true or the ISO time of the unlock; a new map when none. */
+function liberados(): Record<string, unknown> {
+  const mapa = lembra<unknown>(K.estudosLiberados, null);
+  return ehObjeto(mapa) ? mapa : {};
+}
+
+function liberado(pesquisaId: string): boolean {
+  const mapa = liberados();
+  if (!Object.prototype.hasOwnProperty.call(mapa, pesquisaId)) return false;
+  const v = mapa[pesquisaId];
+  return v === true || (typeof v === "string" && v !== "");
+}
+
+function liberar(pesquisaId: string, marca: true | string): Promise<boolean> {
+  const mapa = liberados();
+  Object.defineProperty(mapa, pesquisaId, { value: marca, writable: true, enumerable: true, configurable: true });
+  return guarda(K.estudosLiberados, mapa);
+}
+
+/** True when the study must be opened by its code now. */
+export function estudoPrecisaDeCodigo(pesquisaId: string, codigoDoEstudo: string | null | undefined): boolean {
+  const eu = estado.eu;
+  if (eu === null || eu.estudoPorCodigo !== true) return false;
+  const codigo = typeof codigoDoEstudo === "string" ? codigoDoEstudo.trim().toLowerCase() : "";
+  // A questionnaire without a code has nothing to check.
+  if (codigo === "") return false;
+  if (liberado(pesquisaId)) return false;
+  const login = lembra<unknown>(K.estudoLogin, "");
+  const doLogin = typeof login === "string" ? login.trim().toLowerCase() : "";
+  if (doLogin !== "" && doLogin === codigo) {
+    // Whoever signed in with this study's code does not type it twice.
+    void liberar(pesquisaId, true);
+    return false;
+  }
+  return true;
+}
+
+/** Blanks anywhere in the code are typing slips, not part of it. */
+function normalizarCodigo(s: string): string {
+  return s.trim().toLowerCase().replace(/\s+/g, "");
+}
+
+/** Checks the code typed on the card; true only when the study opens. */
+export async function conferirCodigoDoEstudo(roteiro: Roteiro, digitado: string): Promise<boolean> {
+  const codigo = codigoDoQuestionario(roteiro);
+  if (codigo.trim() === "") return true;
+  const tentado = normalizarCodigo(digitado);
+  if (tentado === "") {
+    aviso("listaAviso", T.digiteNoCampo, "info");
+    return false;
+  }
+  if (tentado !== normalizarCodigo(codigo)) {
+    aviso("listaAviso", T.codigoNaoConfere, "erro");
+    return false;
+  }
+  await liberar(roteiro.pesquisaId, new Date().toISOString());
+  aviso("listaAviso", T.estudoLiberado, "ok");
+  renderLista();
+  return true;
+}
+
+/** Sends the interviewer to the card's code field; always false. */
+export function pedirCodigoDoEstudo(roteiro: Roteiro): boolean {
+  const campo = porId<HTMLInputElement>("codEstudo_" + roteiro.pesquisaId);
+  if (campo) {
+    campo.focus();
+    campo.select();
+  }
+  aviso("listaAviso", T.digiteEToqueAbrir, "info");
+  return false;
+}
+
+// ---------------------------------------------------------------- start gates
+
+function textoDaAmostraCompleta(pesquisaId: string): string {
+  const resumo = estado.amostraCache[pesquisaId] as NumerosDaAmostra | undefined;
+  const tamanho = resumo?.tamanho;
+  const atual = resumo?.atual;
+  const numeros =
+    tamanho !== undefined && tamanho !== null && atual !== undefined && atual !== null
+      ? " (" + String(atual) + " de " + String(tamanho) + ")"
+      : "";
+  return T.amostraCompleta + numeros + T.ampliarPlano;
+}
+
+/** "Nova entrevista": the gates in order, then the interview. */
+export async function novaEntrevista(roteiro: Roteiro): Promise<void> {
+  // The card shows the summary of its last draw; the gate reads it again now.
+  if (op.amostraCompleta?.(roteiro.pesquisaId) === true) {
+    aviso("listaAviso", textoDaAmostraCompleta(roteiro.pesquisaId), "info");
+    return;
+  }
+  if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoQuestionario(roteiro))) {
+    pedirCodigoDoEstudo(roteiro);
+    return;
+  }
+  const garantir = op.garantirSelfie;
+  if (garantir) {
+    // A selfie check that fails cannot vouch for the office's requirement.
+    const pode = await semFalha(() => garantir(roteiro));
+    if (pode !== true) return;
+  }
+  await op.iniciarEntrevista?.(roteiro);
+}
+
+// ---------------------------------------------------------------- script cards
+
+function linhaDasEntrevistas(pesquisaId: string): string {
+  const c = contagemDaPesquisa(pesquisaId);
+  if (c.total === 0) return T.nenhumaAqui;
+  const hoje = c.hoje > 0 ? " · " + c.hoje + " hoje" : "";
+  return c.total + " entrevista(s) neste aparelho" + hoje;
+}
+
+function campoDoCodigo(roteiro: Roteiro): HTMLElement {
+  const campo = el("input", {
+    id: "codEstudo_" + roteiro.pesquisaId,
+    type: "text",
+    placeholder: T.codigoDoEstudo,
+    autocomplete: "off",
+    spellcheck: false,
+    className: "cresce",
+  });
+  campo.setAttribute("autocapitalize", "characters");
+  campo.setAttribute("autocorrect", "off");
+  const abrir = el("button", {
+    type: "button",
+    textContent: T.abrir,
+    onclick: () => void semFalha(() => conferirCodigoDoEstudo(roteiro, campo.value)),
+  });
+  campo.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter") return;
+    ev.preventDefault();
+    abrir.click();
+  });
+  const linha = el("div", { className: "linha" });
+  linha.append(campo, abrir);
+  return linha;
+}
+
+function botaoDeInicio(roteiro: Roteiro): HTMLButtonElement {
+  const completa = op.amostraCompleta?.(roteiro.pesquisaId) === true;
+  const botao = el("button", {
+    type: "button",
+    className: "largo",
+    textContent: completa ? T.amostraCompletaBotao : T.novaEntrevista,
+    onclick: () => void semFalha(() => novaEntrevista(roteiro)),
+  });
+  if (completa) {
+    botao.disabled = true;
+    botao.style.opacity = "0.5";
+  }
+  return botao;
+}
+
+function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
+  const nivel = op.nivelPerfis?.();
+  if (nivel === undefined || nivel === "fechada") return null;
+  const perfis = estado.folhaCache[roteiro.pesquisaId]?.resumo?.perfis;
+  const comFolha = typeof perfis === "number" && perfis > 0;
+  const comPerguntas = nivel === "completa" && (op.perfisDoRoteiro?.(roteiro) ?? []).length > 0;
+  if (!comFolha && !comPerguntas) return null;
+  const resumo = op.resumoCotas?.(roteiro.pesquisaId) ?? "";
+  const rotulo = (comFolha ? T.perfisComFolha : T.perfisSemFolha) + (resumo !== "" ? " — " + resumo : "");
+  return el("button", {
+    type: "button",
+    className: "fantasma largo",
+    textContent: rotulo,
+    onclick: () => {
+      if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoQuestionario(roteiro))) pedirCodigoDoEstudo(roteiro);
+      else void semFalha(() => op.abrirPerfis?.(roteiro));
+    },
+  });
+}
+
+function cartao(roteiro: Roteiro): HTMLElement {
+  const c = el("div", { className: "card roteiro" });
+  c.dataset.pesquisa = roteiro.pesquisaId;
+  const codigo = codigoDoQuestionario(roteiro);
+  // While a study is locked its code is the key, so it never shows on the card.
+  const fechado = estudoPrecisaDeCodigo(roteiro.pesquisaId, codigo);
+  const titulo = el("h3", { textContent: (codigo.trim() !== "" && !fechado ? codigo + " · " : "") + roteiro.titulo });
+  if (roteiro.encerrada === true) titulo.append(el("span", { className: "tag", textContent: T.encerrada }));
+  c.append(
+    titulo,
+    el("p", { className: "muted", textContent: "versão " + String(roteiro.versao) + " · " + perguntasDe(roteiro) + " perguntas" }),
+    el("p", { className: "muted", textContent: linhaDasEntrevistas(roteiro.pesquisaId) }),
+  );
+  if (roteiro.encerrada === true) {
+    c.append(el("p", { textContent: T.projetoEncerrado }));
+  } else {
+    if (fechado) c.append(el("p", { textContent: T.estudoFechado }), campoDoCodigo(roteiro));
+    c.append(botaoDeInicio(roteiro));
+  }
+  const perfis = botaoDePerfis(roteiro);
+  if (perfis) c.append(perfis);
+  return c;
+}
+
+function desenharCartoes(caixa: HTMLElement): void {
+  caixa.replaceChildren();
+  const catalogo = roteirosSalvos();
+  const visiveis = roteirosVisiveis().filter((id) => catalogo[id] !== undefined);
+  if (visiveis.length === 0) {
+    caixa.append(el("div", { className: "card", textContent: T.nenhumRoteiro }));
+    return;
+  }
+  for (const id of visiveis) caixa.append(cartao(catalogo[id] as Roteiro));
+}
+
+/** Redraws the script cards, then the state line and the device card. */
+export function renderLista(): void {
+  const caixa = porId("listaRoteiros");
+  if (caixa) desenharCartoes(caixa);
+  try {
+    renderEstado();
+  } catch {
+    // the state line is a help; the cards stand without it
+  }
+  renderAparelho();
+}
+
+// ---------------------------------------------------------------- device card
+
+function linhaDaCopia(total: number): string {
+  const r = lembra<unknown>(K.copiaEm, null);
+  if (ehObjeto(r) && typeof r.em === "string") {
+    return "última cópia: " + dataCurta(r.em) + " às " + horaCurta(r.em) + " (" + String(r.entrevistas) + " entrevista(s))";
+  }
+  return total !== 0 ? T.semCopia : "";
+}
+
+function linhaDaUltima(ultima: ReturnType<typeof contagem>["ultima"]): string {
+  if (ultima) {
+    const quando = typeof ultima.fim === "string" && ultima.fim !== "" ? ultima.fim : ultima.inicio;
+    const titulo = typeof ultima.titulo === "string" && ultima.titulo !== "" ? " · " + ultima.titulo : "";
+    return "última: " + dataCurta(quando) + " às " + horaCurta(quando) + titulo;
+  }
+  const encerrados = lembra<unknown>(K.encerrados, null);
+  return Array.isArray(encerrados) && encerrados.length > 0 ? T.projetosLimpos : T.nenhumaGuardada;
+}
+
+function botaoDeEnvio(fila: number): void {
+  const botao = porId<HTMLButtonElement>("btnSync");
+  if (botao) {
+    botao.disabled = fila === 0;
+    botao.classList.toggle("tudo-enviado", fila === 0);
+    botao.textContent = fila === 0 ? T.tudoEnviado : "📤 Enviar " + fila + (fila === 1 ? " entrevista" : " entrevistas");
+  }
+  texto("filaInfo", "");
+}
+
+/** Redraws the device card from the register's counts. */
+export function renderAparelho(): void {
+  const c = contagem();
+  texto("cHoje", String(c.hoje));
+  texto("cTotal", String(c.total));
+  texto("cEnviadas", String(c.enviadas));
+  texto("filaQtd", String(c.fila));
+  porId("caixaFila")?.classList.toggle("destaque", c.fila > 0);
+  // While an upload runs, the button and the status line say what it does.
+  if (!estado.sincronizando) botaoDeEnvio(c.fila);
+  texto("copiaInfo", linhaDaCopia(c.total));
+  texto("cUltima", linhaDaUltima(c.ultima));
+}

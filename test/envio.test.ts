@@ -1,0 +1,470 @@
+// Upload of the queue, end to end in headless Chromium against the stand-in:
+// what the office keeps, what the device keeps, and how each failure leaves
+// the queue. Also the stand-in's receiving end on its own.
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { after, afterEach, describe, test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { midiasRecebidas } from "../escritorio/rotas/midias";
+import { entrevistasRecebidas } from "../escritorio/rotas/respostas";
+import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { embalar, embalarUnidades } from "./apoio/embalar";
+import {
+  abrirAparelho,
+  ajudarAvaliacoes,
+  documento,
+  esperarAviso,
+  foto,
+  lerGuardado,
+  PESQUISA,
+  sementeDoEnvio,
+  textoDe,
+  tokenDoKit,
+} from "./apoio/fila";
+import { fecharNavegador, novoContexto } from "./apoio/navegador";
+
+after(fecharNavegador);
+
+const ACESSO_VENCEU = "O acesso deste aparelho venceu. Entre de novo com o estudo, o seu código e a senha do kit.";
+const GUARDADAS = ". As entrevistas continuam guardadas.";
+
+type Doc = ReturnType<typeof documento>;
+
+interface RegistroLido {
+  uuid: string;
+  enviada: boolean;
+  recusada: boolean;
+  motivo: string | null;
+  codigo?: number;
+  doc: Doc | null;
+}
+
+const abertos: { ctx: BrowserContext; srv: ServidorRodando }[] = [];
+
+afterEach(async () => {
+  for (const { ctx, srv } of abertos.splice(0)) {
+    await ctx.close();
+    await srv.fechar();
+  }
+});
+
+async function cena(): Promise<{ ctx: BrowserContext; pagina: Page; srv: ServidorRodando }> {
+  const srv = await iniciarServidor({ semente: sementeDoEnvio() });
+  const ctx = await novoContexto();
+  abertos.push({ ctx, srv });
+  await ajudarAvaliacoes(ctx);
+  return { ctx, pagina: await ctx.newPage(), srv };
+}
+
+function valorDe(doc: { itens: { pergunta_id: string; valor: unknown }[] } | null | undefined, id: string): unknown {
+  return doc?.itens.find((i) => i.pergunta_id === id)?.valor;
+}
+
+function chave(doc: Doc, pergunta: string): string {
+  return `${doc.client_uuid}|${pergunta}`;
+}
+
+async function arquivoNoAparelho(pagina: Page, c: string): Promise<boolean> {
+  return pagina.evaluate(async (c) => {
+    const midia = (globalThis as unknown as { QVMidia: { lerBlob(c: string): Promise<unknown> } }).QVMidia;
+    return (await midia.lerBlob(c)) !== undefined;
+  }, c);
+}
+
+function recebida(srv: ServidorRodando, uuid: string) {
+  return entrevistasRecebidas(srv.estado).find((e) => e.clientUuid === uuid);
+}
+
+describe("the stand-in's receiving end", () => {
+  let srv: ServidorRodando;
+  let token: string;
+
+  async function postar(rota: string, corpo: string | Uint8Array<ArrayBuffer>, cabecalhos: Record<string, string>): Promise<{ status: number; corpo: Record<string, unknown> }> {
+    const r = await fetch(srv.url + rota, { method: "POST", body: corpo, headers: cabecalhos });
+    return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
+  }
+
+  function resposta(doc: unknown, comToken = true) {
+    const h: Record<string, string> = { "content-type": "application/json" };
+    if (comToken) h.authorization = "Bearer " + token;
+    return postar("/api/respostas", JSON.stringify(doc), h);
+  }
+
+  test("files are kept with their interview and question; numbers are given once per interview", async () => {
+    srv = await iniciarServidor({ semente: sementeDoEnvio() });
+    try {
+      token = await tokenDoKit(srv);
+      const doc = documento({ Q1: "1", F1: "midia:pendente" });
+      const bytes = foto(700);
+      const corpo = new Uint8Array(bytes);
+      const arquivo = await postar("/api/midias", corpo, {
+        authorization: "Bearer " + token,
+        "content-type": "image/jpeg",
+        "x-pesquisa": PESQUISA,
+        "x-client-uuid": doc.client_uuid,
+        "x-pergunta": "F1",
+      });
+      assert.equal(arquivo.status, 201);
+      const [guardado] = midiasRecebidas(srv.estado);
+      assert.deepEqual(
+        { id: guardado?.midiaId, pergunta: guardado?.pergunta, uuid: guardado?.clientUuid, tipo: guardado?.tipo, por: guardado?.enviadaPor },
+        { id: arquivo.corpo.midiaId, pergunta: "F1", uuid: doc.client_uuid, tipo: "image/jpeg", por: "001" },
+      );
+      assert.ok(guardado?.bytes.equals(bytes));
+
+      (doc.itens.find((i) => i.pergunta_id === "F1") as { valor: unknown }).valor = "midia:" + String(arquivo.corpo.midiaId);
+      const nova = await resposta(doc);
+      assert.equal(nova.status, 201);
+      assert.equal(typeof nova.corpo.codigo, "number");
+      // The retry of a lost reply, even once its quota filled up, gets the same number and counts once.
+      const outraVez = await resposta({ ...doc, itens: [{ pergunta_id: "Q1", valor: "2" }] });
+      assert.deepEqual([outraVez.status, outraVez.corpo.codigo], [200, nova.corpo.codigo]);
+      const segunda = await resposta(documento({ Q1: "1" }));
+      assert.equal(segunda.status, 201);
+      assert.notEqual(segunda.corpo.codigo, nova.corpo.codigo);
+      assert.equal(entrevistasRecebidas(srv.estado).length, 2);
+      assert.equal(recebida(srv, doc.client_uuid)?.repeticoes, 1);
+    } finally {
+      await srv.fechar();
+    }
+  });
+
+  test("refusals: no token, a full locking quota, a document the re-check does not pass", async () => {
+    srv = await iniciarServidor({ semente: sementeDoEnvio() });
+    try {
+      token = await tokenDoKit(srv);
+      const casos: [string, () => Promise<{ status: number; corpo: Record<string, unknown> }>, number, string][] = [
+        ["no token", () => resposta(documento({ Q1: "1" }), false), 401, ""],
+        ["a file without token", () => postar("/api/midias", new Uint8Array(foto(10)), { "x-pesquisa": PESQUISA, "x-client-uuid": randomUUID() }), 401, ""],
+        ["a file of no interview", () => postar("/api/midias", new Uint8Array(foto(10)), { authorization: "Bearer " + token, "x-pesquisa": PESQUISA }), 400, "x-client-uuid"],
+        ["a file of an unknown study", () => postar("/api/midias", new Uint8Array(foto(10)), { authorization: "Bearer " + token, "x-pesquisa": "p9", "x-client-uuid": randomUUID() }), 422, "Pesquisa desconhecida."],
+        ["the full quota", () => resposta(documento({ Q1: "2" })), 409, 'A cota "Não atendidos" já está completa'],
+        ["an unknown study", () => resposta({ ...documento({ Q1: "1" }), pesquisa_id: "p9" }), 422, "Pesquisa desconhecida."],
+        ["an unknown version", () => resposta({ ...documento({ Q1: "1" }), versao_pesquisa: 7 }), 422, "Versão do questionário desconhecida."],
+        ["a required answer missing", () => resposta({ ...documento({ Q1: "1" }), itens: [] }), 422, "Q1: Esta pergunta é obrigatória."],
+        ["a photo the server never got", () => resposta(documento({ Q1: "1", F1: "midia:77" })), 422, "F1: o arquivo não chegou"],
+        ["not an object", () => resposta([1, 2]), 400, "objeto"],
+      ];
+      for (const [nome, fazer, status, trecho] of casos) {
+        const r = await fazer();
+        assert.equal(r.status, status, nome);
+        assert.equal(typeof r.corpo.erro, "string", nome);
+        assert.ok(String(r.corpo.erro).includes(trecho), `${nome}: ${String(r.corpo.erro)}`);
+      }
+      assert.equal(entrevistasRecebidas(srv.estado).length, 0);
+    } finally {
+      await srv.fechar();
+    }
+  });
+});
+
+describe("upload of the queue from the device", () => {
+  test("oldest first: files, recording and document; a 409 is refused and the others go", async () => {
+    const { pagina, srv } = await cena();
+    const a = documento({ Q1: "1", F1: "midia:pendente", F2: "midia:pendente" });
+    const b = documento({ Q1: "2" });
+    const c = documento({ Q1: "1", F1: "midia:pendente" });
+    const fotoA = foto(3000);
+    const gravacaoA = foto(5000);
+    const fotoC = foto(1000);
+    // F2 of the first interview never reached the file store.
+    await abrirAparelho(pagina, srv, {
+      fila: [a, b, c],
+      arquivos: { [chave(a, "F1")]: fotoA, [chave(a, "__entrevista")]: gravacaoA, [chave(c, "F1")]: fotoC },
+    });
+    await esperarAviso(pagina, "2 entrevista(s) enviada(s).");
+
+    const [ra, rc] = [recebida(srv, a.client_uuid), recebida(srv, c.client_uuid)];
+    assert.ok(ra && rc && !recebida(srv, b.client_uuid));
+    assert.ok(ra.codigo < rc.codigo, "sent oldest first");
+    assert.deepEqual([ra.conferencia, rc.conferencia], [[], []]);
+    assert.equal(valorDe(ra.documento as Doc, "F2"), "midia:perdida");
+    const arquivos = midiasRecebidas(srv.estado);
+    const porId = (v: unknown) => arquivos.find((m) => "midia:" + m.midiaId === v);
+    assert.ok(porId(valorDe(ra.documento as Doc, "F1"))?.bytes.equals(fotoA));
+    assert.ok(porId(valorDe(rc.documento as Doc, "F1"))?.bytes.equals(fotoC));
+    const gravacao = arquivos.find((m) => m.pergunta === "");
+    assert.equal(gravacao?.clientUuid, a.client_uuid);
+    assert.ok(gravacao?.bytes.equals(gravacaoA));
+    assert.equal(arquivos.length, 3);
+    assert.equal(srv.controle.contar("POST", "/api/respostas"), 3);
+
+    const registro = await lerGuardado<RegistroLido[]>(pagina, "qv_entrevistas");
+    const porUuid = new Map(registro.map((r) => [r.uuid, r]));
+    assert.deepEqual(
+      [porUuid.get(a.client_uuid)?.codigo, porUuid.get(a.client_uuid)?.enviada, porUuid.get(c.client_uuid)?.codigo],
+      [ra.codigo, true, rc.codigo],
+    );
+    const recusada = porUuid.get(b.client_uuid);
+    assert.equal(recusada?.recusada, true);
+    assert.match(recusada?.motivo ?? "", /^A cota "Não atendidos" já está completa/);
+    assert.equal(valorDe(porUuid.get(a.client_uuid)?.doc, "F1"), valorDe(ra.documento as Doc, "F1"), "the register sees the server's id");
+    assert.deepEqual(await lerGuardado(pagina, "qv_fila"), []);
+    for (const k of [chave(a, "F1"), chave(a, "__entrevista"), chave(c, "F1")]) {
+      assert.equal(await arquivoNoAparelho(pagina, k), false, `${k} leaves the device once sent`);
+    }
+    assert.deepEqual(
+      [await textoDe(pagina, "cEnviadas"), await textoDe(pagina, "filaQtd"), await textoDe(pagina, "btnSync")],
+      ["2", "0", "✓ Tudo enviado"],
+    );
+  });
+
+  test("a failure that may pass stops the run and keeps the queue as it was", async () => {
+    const casos: [string, (srv: ServidorRodando) => void, boolean, string][] = [
+      ["access renewed, the first request a file", (s) => s.renovarAcesso("001"), true, ACESSO_VENCEU],
+      ["access renewed, the first request the document", (s) => s.renovarAcesso("001"), false, ACESSO_VENCEU],
+      ["a file accepted without its id", (s) => s.controle.roteirizar({ rota: "/api/midias", status: 201, corpo: { ok: true } }), true, "o servidor recebeu o arquivo mas não disse o número dele"],
+      ["a server error on the document", (s) => s.controle.roteirizar({ rota: "/api/respostas", status: 503, corpo: { erro: "Servidor em manutenção." } }), false, "Servidor em manutenção"],
+    ];
+    for (const [nome, preparar, comFoto, mensagem] of casos) {
+      const { pagina, srv, ctx } = await cena();
+      const doc = documento(comFoto ? { Q1: "1", F1: "midia:pendente" } : { Q1: "1" });
+      await abrirAparelho(pagina, srv, {
+        fila: [doc],
+        arquivos: comFoto ? { [chave(doc, "F1")]: foto() } : {},
+        antesDeAbrir: () => preparar(srv),
+      });
+      await esperarAviso(pagina, "Envio interrompido");
+      // One period where the message's own and the notice's meet.
+      assert.equal(await textoDe(pagina, "listaAviso"), "Envio interrompido: " + mensagem.replace(/\.$/, "") + GUARDADAS, nome);
+      assert.deepEqual(await lerGuardado(pagina, "qv_fila"), [doc], nome);
+      if (comFoto) assert.equal(await arquivoNoAparelho(pagina, chave(doc, "F1")), true, nome);
+      assert.equal(entrevistasRecebidas(srv.estado).length, 0, nome);
+      const [registro] = await lerGuardado<RegistroLido[]>(pagina, "qv_entrevistas");
+      assert.deepEqual([registro?.enviada, registro?.recusada], [false, false], nome);
+      await ctx.close();
+    }
+  });
+
+  test("a 5xx on the second file: the first keeps its id, and the next start sends only the second", async () => {
+    const { pagina, srv } = await cena();
+    const a = documento({ Q1: "1" });
+    const b = documento({ Q1: "1", F1: "midia:pendente", F2: "midia:pendente" });
+    const c = documento({ Q1: "1" });
+    let arquivos = 0;
+    await pagina.route("**/api/midias", async (rota) => {
+      arquivos++;
+      if (arquivos === 2) await rota.fulfill({ status: 503, contentType: "application/json", body: '{"erro":"Servidor em manutenção."}' });
+      else await rota.continue();
+    });
+    await abrirAparelho(pagina, srv, { fila: [a, b, c], arquivos: { [chave(b, "F1")]: foto(), [chave(b, "F2")]: foto() } });
+    await esperarAviso(pagina, "Envio interrompido: Servidor em manutenção. As entrevistas continuam guardadas.");
+
+    assert.deepEqual(entrevistasRecebidas(srv.estado).map((e) => e.clientUuid), [a.client_uuid]);
+    const fila = await lerGuardado<Doc[]>(pagina, "qv_fila");
+    assert.deepEqual(fila.map((d) => d.client_uuid), [b.client_uuid, c.client_uuid]);
+    const primeira = midiasRecebidas(srv.estado)[0];
+    assert.equal(valorDe(fila[0], "F1"), "midia:" + String(primeira?.midiaId));
+    assert.equal(valorDe(fila[0], "F2"), "midia:pendente");
+    assert.equal(await arquivoNoAparelho(pagina, chave(b, "F1")), false);
+
+    await pagina.unroute("**/api/midias");
+    await pagina.reload();
+    await esperarAviso(pagina, "2 entrevista(s) enviada(s).");
+    assert.deepEqual(
+      midiasRecebidas(srv.estado).map((m) => m.pergunta),
+      ["F1", "F2"],
+      "the first photo is not sent twice",
+    );
+    assert.deepEqual(recebida(srv, b.client_uuid)?.conferencia, []);
+    assert.equal(entrevistasRecebidas(srv.estado).length, 3);
+  });
+
+  test("a file answered 413 is given up and its document still goes", async () => {
+    const { pagina, srv } = await cena();
+    const doc = documento({ Q1: "1", F1: "midia:pendente", F2: "midia:pendente" });
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/midias", status: 413, corpo: { erro: "arquivo grande" } });
+    await abrirAparelho(pagina, srv, { fila: [doc], arquivos: { [chave(doc, "F1")]: foto(), [chave(doc, "F2")]: foto() } });
+    await esperarAviso(pagina, "1 entrevista(s) enviada(s).");
+    const r = recebida(srv, doc.client_uuid);
+    assert.equal(valorDe(r?.documento as Doc, "F1"), "midia:falhou");
+    assert.match(String(valorDe(r?.documento as Doc, "F2")), /^midia:\d+$/);
+    assert.equal(await arquivoNoAparelho(pagina, chave(doc, "F1")), false, "a refused file is deleted");
+  });
+
+  test("the reply lost after the office accepted: the retry gets the same number, no second interview", async () => {
+    const { pagina, srv } = await cena();
+    const doc = documento({ Q1: "1" });
+    await pagina.route(
+      "**/api/respostas",
+      async (rota) => {
+        await rota.fetch();
+        await rota.abort("connectionreset");
+      },
+      { times: 1 },
+    );
+    await abrirAparelho(pagina, srv, { fila: [doc] });
+    await esperarAviso(pagina, "Envio interrompido: não foi possível falar com o servidor" + GUARDADAS);
+    const aceita = recebida(srv, doc.client_uuid);
+    assert.ok(aceita, "the office has it");
+    assert.equal((await lerGuardado<Doc[]>(pagina, "qv_fila")).length, 1);
+
+    await pagina.click("#btnSync");
+    await esperarAviso(pagina, "1 entrevista(s) enviada(s).");
+    assert.equal(entrevistasRecebidas(srv.estado).length, 1);
+    assert.equal(recebida(srv, doc.client_uuid)?.repeticoes, 1);
+    const [registro] = await lerGuardado<RegistroLido[]>(pagina, "qv_entrevistas");
+    assert.equal(registro?.codigo, aceita.codigo);
+  });
+
+  test("a reload in the middle of a run loses nothing and sends nothing twice", async () => {
+    const { pagina, srv } = await cena();
+    const docs = [documento({ Q1: "1", F1: "midia:pendente" }), documento({ Q1: "1", F1: "midia:pendente" }), documento({ Q1: "1" })];
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", atrasoMs: 1500 });
+    await abrirAparelho(pagina, srv, { fila: docs, arquivos: { [chave(docs[0]!, "F1")]: foto(), [chave(docs[1]!, "F1")]: foto() } });
+    while (srv.controle.contar("POST", "/api/respostas") === 0) await new Promise((r) => setTimeout(r, 20));
+    await pagina.reload();
+    await esperarAviso(pagina, "entrevista(s) enviada(s).");
+    // The request cut by the reload still lands; it must find its interview already counted.
+    while (srv.controle.contar("POST", "/api/respostas") < 4) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 1600));
+
+    assert.deepEqual(entrevistasRecebidas(srv.estado).map((e) => e.clientUuid).sort(), docs.map((d) => d.client_uuid).sort());
+    assert.equal(midiasRecebidas(srv.estado).length, 2);
+    assert.deepEqual(await lerGuardado(pagina, "qv_fila"), []);
+    const registro = await lerGuardado<RegistroLido[]>(pagina, "qv_entrevistas");
+    for (const d of docs) {
+      const r = registro.find((x) => x.uuid === d.client_uuid);
+      assert.deepEqual([r?.enviada, r?.codigo], [true, recebida(srv, d.client_uuid)?.codigo]);
+    }
+  });
+
+  test("offline, the send button says so and sends nothing", async () => {
+    const { ctx, pagina, srv } = await cena();
+    const doc = documento({ Q1: "1" });
+    srv.controle.roteirizar({ rota: "/api/respostas", status: 503 });
+    await abrirAparelho(pagina, srv, { fila: [doc] });
+    await esperarAviso(pagina, "Envio interrompido");
+    await ctx.setOffline(true);
+    const antes = srv.controle.pedidos.length;
+    await pagina.click("#btnSync");
+    await esperarAviso(pagina, "Sem sinal.");
+    assert.equal(await pagina.locator("#listaAviso").getAttribute("class"), "aviso-cx erro");
+    assert.equal(srv.controle.pedidos.length, antes);
+  });
+});
+
+// The upload unit alone, with the stand-in, so that the test can act in the middle of a run.
+type Unidades = {
+  envio: typeof import("../public/app/envio");
+  armazenamento: typeof import("../public/app/armazenamento");
+  estado: typeof import("../public/app/estado");
+};
+
+describe("the upload unit in the middle of a run", () => {
+  async function unidade(): Promise<{ pagina: Page; srv: ServidorRodando; ctx: BrowserContext }> {
+    const srv = await iniciarServidor({ semente: sementeDoEnvio() });
+    const ctx = await novoContexto();
+    abertos.push({ ctx, srv });
+    await ctx.addInitScript({ content: await embalar("compartilhado/publico/midia/pagina.ts", "QVMidiaPagina") });
+    const codigo = await embalarUnidades(
+      { envio: "public/app/envio.ts", armazenamento: "public/app/armazenamento.ts", estado: "public/app/estado.ts" },
+      "QVEnvio",
+    );
+    await ctx.addInitScript({ content: codigo });
+    // A page of the stand-in's own origin (its 404 for a path it does not serve), so the unit talks to it as the app does.
+    const pagina = await ctx.newPage();
+    await pagina.goto(srv.url + "/pagina-de-teste");
+    const token = await tokenDoKit(srv);
+    await pagina.evaluate(([servidor, token]) => {
+      const u = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      u.estado.estado.servidor = servidor;
+      u.estado.estado.token = token;
+    }, [srv.url, token] as const);
+    return { pagina, srv, ctx };
+  }
+
+  /** Stores queue and register as a restart reads them back: two separate copies of each document. */
+  async function guardar(pagina: Page, fila: Doc[]): Promise<void> {
+    const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
+    await pagina.evaluate(async ([fila, registro]) => {
+      const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      await a.guarda("qv_fila", fila);
+      await a.guarda("qv_entrevistas", registro);
+    }, [fila, registro] as const);
+  }
+
+  test("a run that does not start: its notice unless silent", async () => {
+    const { pagina, ctx } = await unidade();
+    const casos: [string, boolean, boolean, string][] = [
+      ["empty queue, the button", false, false, "aviso-cx info|Nada para enviar."],
+      ["empty queue, silent", true, false, "aviso-cx|"],
+      ["offline, the button", false, true, "aviso-cx erro|Sem sinal."],
+      ["offline, silent", true, true, "aviso-cx|"],
+    ];
+    await pagina.evaluate(() => {
+      document.body.innerHTML = '<div id="listaAviso" class="aviso-cx"></div>';
+    });
+    for (const [nome, silencioso, offline, esperado] of casos) {
+      await guardar(pagina, offline ? [documento({ Q1: "1" })] : []);
+      await ctx.setOffline(offline);
+      const visto = await pagina.evaluate(async (silencioso) => {
+        const { envio } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+        const caixa = document.getElementById("listaAviso")!;
+        caixa.className = "aviso-cx";
+        caixa.textContent = "";
+        await envio.sincronizar(silencioso);
+        return caixa.className + "|" + caixa.textContent;
+      }, silencioso);
+      assert.equal(visto, esperado, nome);
+    }
+  });
+
+  test("a correction that replaced the entry in flight stays queued and goes next; a second call waits for nothing", async () => {
+    const { pagina, srv } = await unidade();
+    const doc = documento({ Q1: "1" });
+    const corrigido = { ...structuredClone(doc), finalizado_em: "2026-03-02T14:00:00.000Z" };
+    await guardar(pagina, [doc]);
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", atrasoMs: 600 });
+    await pagina.evaluate(() => {
+      const { envio } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      (globalThis as unknown as { rodada: Promise<void> }).rodada = envio.sincronizar(true);
+    });
+    while (srv.controle.contar("POST", "/api/respostas") === 0) await new Promise((r) => setTimeout(r, 10));
+    const segundaVoltouLogo = await pagina.evaluate(async (corrigido) => {
+      const { envio, armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      // The local correction replaces its own entry in place.
+      const fila = a.lembra<unknown[]>("qv_fila", []);
+      fila[0] = corrigido;
+      await a.guarda("qv_fila", fila);
+      const rodada = (globalThis as unknown as { rodada: Promise<void> }).rodada;
+      const primeiro = await Promise.race([envio.sincronizar(false).then(() => "segunda"), rodada.then(() => "primeira")]);
+      await rodada;
+      return primeiro === "segunda";
+    }, corrigido);
+    assert.ok(segundaVoltouLogo, "a call during a run returns at once");
+    const enviados = srv.controle.vistos("POST", "/api/respostas").map((p) => (p.json as Doc).finalizado_em);
+    assert.deepEqual(enviados, [doc.finalizado_em, corrigido.finalizado_em]);
+    assert.equal(recebida(srv, doc.client_uuid)?.repeticoes, 1);
+    assert.deepEqual(await pagina.evaluate(() => (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio.armazenamento.lembra("qv_fila", null)), []);
+  });
+
+  test("each new media value is stored, in queue and register, before its file leaves the device", async () => {
+    const { pagina, srv } = await unidade();
+    const doc = documento({ Q1: "1", F1: "midia:pendente", F2: "midia:pendente" });
+    await guardar(pagina, [doc]);
+    const vistos = await pagina.evaluate(async ([uuid, bytes]) => {
+      const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void>; apagarBlob(c: string): Promise<void> } }).QVMidia;
+      for (const q of ["F1", "F2"]) await midia.guardarBlob(`${uuid}|${q}`, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), "image/jpeg");
+      const apagar = midia.apagarBlob.bind(midia);
+      const vistos: string[] = [];
+      // What a restart would read at the moment each file is deleted.
+      midia.apagarBlob = async (c: string) => {
+        const q = c.split("|")[1];
+        const valor = (lista: string, achar: (x: Record<string, unknown>) => unknown) => {
+          const item = (JSON.parse(localStorage.getItem(lista) ?? "[]") as Record<string, unknown>[])
+            .map(achar)
+            .flatMap((d) => (d as { itens: { pergunta_id: string; valor: string }[] }).itens)
+            .find((i) => i.pergunta_id === q);
+          return item?.valor ?? "";
+        };
+        vistos.push(`${q} fila=${valor("qv_fila", (d) => d)} registro=${valor("qv_entrevistas", (r) => r.doc)}`);
+        return apagar(c);
+      };
+      await (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio.envio.sincronizar(true);
+      return vistos;
+    }, [doc.client_uuid, [...foto(64)]] as const);
+    const ids = midiasRecebidas(srv.estado).map((m) => `midia:${m.midiaId}`);
+    assert.deepEqual(vistos, [`F1 fila=${ids[0]} registro=${ids[0]}`, `F2 fila=${ids[1]} registro=${ids[1]}`]);
+  });
+});

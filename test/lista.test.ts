@@ -1,0 +1,374 @@
+// The scripts list in headless Chromium: the script cards, the study-code gate,
+// the start gates in their order and the device card, drawn into the page's
+// own list screen with the units that are not part of this test faked.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { after, before, describe, test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import type { Definicao } from "../contrato/tipos";
+import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { embalarUnidades } from "./apoio/embalar";
+import { fecharNavegador, novoContexto } from "./apoio/navegador";
+
+type Unidades = {
+  lista: typeof import("../public/app/lista");
+  armazenamento: typeof import("../public/app/armazenamento");
+  estado: typeof import("../public/app/estado");
+  operacoes: typeof import("../public/app/operacoes");
+};
+
+const TELA = (() => {
+  const html = readFileSync(new URL("../public/index.html", import.meta.url), "utf8");
+  const inicio = html.indexOf('<section id="telaLista">');
+  return html.slice(inicio, html.indexOf("</section>", inicio) + "</section>".length);
+})();
+
+/** What the other units would answer; the fakes record every call in `chamadas`. */
+interface Fakes {
+  amostraCompleta?: boolean;
+  /** Absent: no selfie unit. */
+  selfie?: boolean;
+  /** Absent: no profile-sheet unit. */
+  nivel?: string;
+  resumo?: string;
+  perguntasDePerfil?: number;
+}
+
+interface Aparelho {
+  estudoPorCodigo?: boolean;
+  roteiros?: Record<string, unknown>;
+  entrevistas?: unknown[];
+  fila?: unknown[];
+  estudoLogin?: string;
+  copiaEm?: unknown;
+  encerrados?: unknown[];
+  amostra?: Record<string, unknown>;
+  folhas?: Record<string, unknown>;
+  sincronizando?: boolean;
+  fakes?: Fakes;
+}
+
+function definicao(codigo: string | undefined, perguntas = 8): Definicao {
+  const d: Definicao = { titulo: "T", perguntas: Array.from({ length: perguntas }, (_, i) => ({ id: `P${i}`, tipo: "aberta_texto", texto: "?" })) };
+  if (codigo !== undefined) d.codigo = codigo;
+  return d;
+}
+
+function roteiro(pesquisaId: string, titulo: string, def: Definicao, extra: Record<string, unknown> = {}) {
+  return { pesquisaId, versao: 3, titulo, definicao: def, baixadoEm: "2026-03-01T10:00:00.000Z", encerrada: false, uf: null, regiao: null, exigeSelfie: false, ...extra };
+}
+
+function registro(uuid: string, pesquisaId: string, fim: string, extra: Record<string, unknown> = {}) {
+  return { uuid, pesquisaId, titulo: "Intenção de voto", versao: 3, inicio: fim, fim, enviada: false, enviadaEm: null, recusada: false, motivo: null, pedido: null, perfil: {}, ponto: null, doc: null, ...extra };
+}
+
+let srv: ServidorRodando;
+let ctx: BrowserContext;
+let codigo: string;
+
+before(async () => {
+  srv = await iniciarServidor();
+  codigo = await embalarUnidades(
+    {
+      lista: "public/app/lista.ts",
+      armazenamento: "public/app/armazenamento.ts",
+      estado: "public/app/estado.ts",
+      operacoes: "public/app/operacoes.ts",
+    },
+    "QVLista",
+  );
+});
+
+after(async () => {
+  await srv.fechar();
+  await fecharNavegador();
+});
+
+/** A fresh page holding the list screen, with the device as given, drawn once. */
+async function abrir(aparelho: Aparelho): Promise<Page> {
+  ctx = await novoContexto();
+  await ctx.addInitScript({ content: codigo });
+  const pagina = await ctx.newPage();
+  await pagina.goto(srv.url + "/pagina-de-teste");
+  await pagina.evaluate(
+    async ([tela, a]) => {
+      document.body.innerHTML = tela;
+      const u = (globalThis as unknown as { QVLista: Unidades }).QVLista;
+      const g = u.armazenamento.guarda;
+      u.estado.estado.eu = { tipo: "entrevistador", codigo: "001", nome: "Ana", orgId: "org", estudoPorCodigo: a.estudoPorCodigo === true };
+      await g("qv_roteiros", a.roteiros ?? {});
+      await g("qv_entrevistas", a.entrevistas ?? []);
+      await g("qv_fila", a.fila ?? []);
+      if (a.estudoLogin !== undefined) await g("qv_estudo_login", a.estudoLogin);
+      if (a.copiaEm !== undefined) await g("qv_copia_em", a.copiaEm);
+      if (a.encerrados !== undefined) await g("qv_encerrados", a.encerrados);
+      Object.assign(u.estado.estado.amostraCache, a.amostra ?? {});
+      Object.assign(u.estado.estado.folhaCache, a.folhas ?? {});
+      u.estado.estado.sincronizando = a.sincronizando === true;
+      const chamadas: string[] = [];
+      (globalThis as unknown as { chamadas: string[] }).chamadas = chamadas;
+      const f = a.fakes ?? {};
+      const op = u.operacoes.op;
+      op.amostraCompleta = () => f.amostraCompleta === true;
+      if (f.selfie !== undefined) {
+        op.garantirSelfie = async (r) => {
+          chamadas.push("selfie " + r.pesquisaId);
+          return f.selfie === true;
+        };
+      }
+      if (f.nivel !== undefined) op.nivelPerfis = () => f.nivel as string;
+      op.resumoCotas = () => f.resumo ?? "";
+      op.perfisDoRoteiro = () => Array.from({ length: f.perguntasDePerfil ?? 0 }, (_, i) => ({ id: "perfil" + i })) as never;
+      op.abrirPerfis = (r) => void chamadas.push("perfis " + r.pesquisaId);
+      op.iniciarEntrevista = (r) => void chamadas.push("entrevista " + r.pesquisaId);
+      u.lista.renderLista();
+    },
+    [TELA, aparelho] as const,
+  );
+  return pagina;
+}
+
+async function fechar(): Promise<void> {
+  await ctx.close();
+}
+
+async function com(aparelho: Aparelho, f: (p: Page) => Promise<void>): Promise<void> {
+  const pagina = await abrir(aparelho);
+  try {
+    await f(pagina);
+  } finally {
+    await fechar();
+  }
+}
+
+function cartao(p: Page, pesquisaId: string) {
+  return p.locator(`#listaRoteiros [data-pesquisa="${pesquisaId}"]`);
+}
+
+async function chamadas(p: Page): Promise<string[]> {
+  return p.evaluate(() => (globalThis as unknown as { chamadas: string[] }).chamadas);
+}
+
+async function aviso(p: Page): Promise<string> {
+  return p.evaluate(() => {
+    const c = document.getElementById("listaAviso")!;
+    return c.className + "|" + c.textContent;
+  });
+}
+
+async function liberados(p: Page): Promise<Record<string, unknown>> {
+  return p.evaluate(() => (globalThis as unknown as { QVLista: Unidades }).QVLista.armazenamento.lembra("qv_estudos_liberados", {}));
+}
+
+const AGORA = new Date().toISOString();
+const ONTEM = new Date(Date.now() - 36 * 3600 * 1000).toISOString();
+
+describe("script cards", () => {
+  test("without scripts one card says how to get them", async () => {
+    await com({}, async (p) => {
+      assert.equal(
+        await p.locator("#listaRoteiros").innerText(),
+        'Nenhum roteiro baixado ainda. Com internet, toque em "Atualizar" para trazer as pesquisas da sua equipe.',
+      );
+    });
+  });
+
+  test("title, version, size and this device's interviews; a closed study cannot start", async () => {
+    const aparelho: Aparelho = {
+      roteiros: {
+        a: roteiro("a", "Intenção de voto", definicao("2026-002")),
+        b: roteiro("b", "Consumo", definicao(undefined, 2)),
+        c: roteiro("c", "Saúde", definicao("2025-001", 5), { encerrada: true }),
+      },
+      entrevistas: [registro("1", "a", AGORA), registro("2", "a", ONTEM), registro("3", "b", ONTEM)],
+      folhas: { c: { nivel: "faltantes", resumo: { perfis: 3 } } },
+      fakes: { nivel: "faltantes", resumo: "3 perfis abertos" },
+    };
+    await com(aparelho, async (p) => {
+      const linhas = async (id: string) => (await cartao(p, id).innerText()).split("\n").filter((l) => l.trim() !== "");
+      assert.deepEqual(await linhas("a"), ["2026-002 · Intenção de voto", "versão 3 · 8 perguntas", "2 entrevista(s) neste aparelho · 1 hoje", "Nova entrevista"]);
+      assert.deepEqual(await linhas("b"), ["Consumo", "versão 3 · 2 perguntas", "1 entrevista(s) neste aparelho", "Nova entrevista"]);
+      assert.deepEqual(await linhas("c"), [
+        "2025-001 · Saúdeencerrada",
+        "versão 3 · 5 perguntas",
+        "nenhuma entrevista feita aqui ainda",
+        "Projeto encerrado pelo escritório: não dá mais para começar entrevista. O que já foi coletado continua guardado aqui até você ou o escritório mandarem apagar.",
+        "📋 Perfis a coletar — 3 perfis abertos",
+      ]);
+      await cartao(p, "c").getByText("📋 Perfis a coletar").click();
+      assert.deepEqual(await chamadas(p), ["perfis c"]);
+    });
+  });
+
+  test("the profiles button follows the level, the sheet and the profile questions", async () => {
+    const casos: [string, Fakes, Record<string, unknown>, string | null][] = [
+      ["a sheet with profiles", { nivel: "faltantes" }, { nivel: "faltantes", resumo: { perfis: 2 } }, "📋 Perfis a coletar"],
+      ["level completa, profile questions, no sheet", { nivel: "completa", perguntasDePerfil: 1 }, {}, "Perfis da amostra"],
+      ["level faltantes, profile questions, no sheet", { nivel: "faltantes", perguntasDePerfil: 1 }, {}, null],
+      ["a sheet without profiles", { nivel: "completa" }, { nivel: "completa", resumo: { perfis: 0 } }, null],
+      ["level fechada", { nivel: "fechada" }, { nivel: "fechada", resumo: { perfis: 2 } }, null],
+      ["no profile-sheet unit", {}, { nivel: "faltantes", resumo: { perfis: 2 } }, null],
+    ];
+    for (const [nome, fakes, folha, esperado] of casos) {
+      await com({ roteiros: { a: roteiro("a", "A", definicao("X")) }, folhas: { a: folha }, fakes }, async (p) => {
+        const botoes = await cartao(p, "a").locator("button").allInnerTexts();
+        assert.deepEqual(botoes, esperado === null ? ["Nova entrevista"] : ["Nova entrevista", esperado], nome);
+      });
+    }
+  });
+});
+
+describe("study-code gate", () => {
+  const def = definicao("VT-2026");
+  const base: Aparelho = { estudoPorCodigo: true, roteiros: { a: roteiro("a", "Voto", def) } };
+
+  test("a sign-in with the study's code unlocks it at once; inner blanks at sign-in do not", async () => {
+    const casos: [string, string, boolean][] = [
+      ["letter case and outer blanks", "  vt-2026 ", true],
+      ["the same text", "VT-2026", true],
+      ["an inner blank", "VT -2026", false],
+      ["another study", "VT-2027", false],
+    ];
+    for (const [nome, login, aberto] of casos) {
+      await com({ ...base, estudoLogin: login }, async (p) => {
+        const titulo = await cartao(p, "a").locator("h3").innerText();
+        assert.equal(titulo, aberto ? "VT-2026 · Voto" : "Voto", nome);
+        assert.equal(await p.locator("#codEstudo_a").count(), aberto ? 0 : 1, nome);
+        assert.equal((await liberados(p)).a, aberto ? true : undefined, nome);
+      });
+    }
+  });
+
+  test("the card's field: empty, wrong, and right with blanks inside; Enter taps Abrir", async () => {
+    await com(base, async (p) => {
+      const campo = p.locator("#codEstudo_a");
+      assert.deepEqual(
+        [await campo.getAttribute("placeholder"), await campo.getAttribute("autocapitalize"), await campo.getAttribute("autocomplete")],
+        ["código do estudo", "characters", "off"],
+      );
+      await cartao(p, "a").getByRole("button", { name: "Abrir" }).click();
+      assert.equal(await aviso(p), "aviso-cx info|Digite o código do estudo no campo do cartão para abrir.");
+      await campo.fill("VT-2029");
+      await campo.press("Enter");
+      assert.equal(await aviso(p), "aviso-cx erro|Código do estudo não confere — o questionário continua fechado. Confira com o escritório.");
+      assert.equal(await cartao(p, "a").locator("h3").innerText(), "Voto", "a wrong code keeps the code hidden");
+      await campo.fill(" vt - 20 26 ");
+      await campo.press("Enter");
+      await p.waitForFunction(() => document.getElementById("codEstudo_a") === null);
+      assert.equal(await aviso(p), "aviso-cx ok|Estudo liberado neste aparelho.");
+      assert.equal(await cartao(p, "a").locator("h3").innerText(), "VT-2026 · Voto");
+      const marca = (await liberados(p)).a;
+      assert.ok(typeof marca === "string" && !Number.isNaN(Date.parse(marca)), "the unlock time is kept");
+    });
+  });
+
+  test("a locked study sends its start and profiles buttons to its field; without a code there is nothing to check", async () => {
+    await com(
+      {
+        ...base,
+        roteiros: { a: roteiro("a", "Voto", def), b: roteiro("b", "Sem código", definicao("  ")) },
+        folhas: { a: { nivel: "faltantes", resumo: { perfis: 1 } } },
+        fakes: { nivel: "faltantes" },
+      },
+      async (p) => {
+        for (const rotulo of ["Nova entrevista", "📋 Perfis a coletar"]) {
+          await p.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+          await cartao(p, "a").getByRole("button", { name: rotulo }).click();
+          assert.equal(await p.evaluate(() => document.activeElement?.id), "codEstudo_a", rotulo);
+          assert.equal(await aviso(p), "aviso-cx info|Digite o código do estudo no campo do cartão e toque em Abrir.", rotulo);
+        }
+        assert.equal(await cartao(p, "b").locator("input").count(), 0);
+        await cartao(p, "b").getByRole("button", { name: "Nova entrevista" }).click();
+        assert.deepEqual(await chamadas(p), ["entrevista b"]);
+      },
+    );
+  });
+});
+
+describe("start gates", () => {
+  test("in order: sample complete, study code, selfie; then the interview", async () => {
+    const locked = { estudoPorCodigo: true, roteiros: { a: roteiro("a", "Voto", definicao("2026-002")) } };
+    const aberto = { roteiros: { a: roteiro("a", "Voto", definicao("2026-002")) } };
+    const amostra = { a: { tamanho: 120, atual: 120, completa: true } };
+    const COMPLETA = "aviso-cx info|A amostra desta pesquisa está completa (120 de 120). O escritório precisa ampliar o plano para colher mais.";
+    const casos: [string, Aparelho, string, string[]][] = [
+      ["sample complete, before the code", { ...locked, amostra }, COMPLETA, []],
+      ["locked, before the selfie", { ...locked, fakes: { selfie: true } }, "aviso-cx info|Digite o código do estudo no campo do cartão e toque em Abrir.", []],
+      ["selfie declined", { ...aberto, fakes: { selfie: false } }, "aviso-cx|", ["selfie a"]],
+      ["selfie taken", { ...aberto, fakes: { selfie: true } }, "aviso-cx|", ["selfie a", "entrevista a"]],
+      ["no selfie unit", aberto, "aviso-cx|", ["entrevista a"]],
+    ];
+    for (const [nome, aparelho, esperado, feitas] of casos) {
+      const completa = aparelho.amostra !== undefined;
+      await com({ ...aparelho, fakes: { ...aparelho.fakes } }, async (p) => {
+        // The card was drawn before the sample filled up: the tap checks again.
+        if (completa) await p.evaluate(() => ((globalThis as unknown as { QVLista: Unidades }).QVLista.operacoes.op.amostraCompleta = () => true));
+        await cartao(p, "a").getByRole("button", { name: "Nova entrevista" }).click();
+        await p.waitForTimeout(50);
+        assert.equal(await aviso(p), esperado, nome);
+        assert.deepEqual(await chamadas(p), feitas, nome);
+      });
+    }
+  });
+
+  test("a sample complete at draw time disables the start", async () => {
+    await com({ roteiros: { a: roteiro("a", "Voto", definicao("X")) }, fakes: { amostraCompleta: true } }, async (p) => {
+      const botao = cartao(p, "a").getByRole("button", { name: "Amostra completa — coleta encerrada" });
+      assert.equal(await botao.isDisabled(), true);
+    });
+  });
+});
+
+describe("device card", () => {
+  test("counters, send button, last interview and last backup", async () => {
+    const doc = { client_uuid: "x" };
+    const casos: [string, Aparelho, Record<string, string | boolean>][] = [
+      [
+        "an empty device",
+        {},
+        { cHoje: "0", cTotal: "0", cEnviadas: "0", filaQtd: "0", destaque: false, btnSync: "✓ Tudo enviado", desligado: true, tudoEnviado: true, copiaInfo: "", cUltima: "nenhuma entrevista guardada neste aparelho" },
+      ],
+      [
+        "one queued, one sent, a removed project of 12",
+        {
+          entrevistas: [registro("1", "a", ONTEM, { enviada: true }), registro("2", "a", "2026-03-02T13:09:00.000Z")],
+          fila: [doc],
+          encerrados: [{ total: 12 }],
+        },
+        { cHoje: "0", cTotal: "14", cEnviadas: "13", filaQtd: "1", destaque: true, btnSync: "📤 Enviar 1 entrevista", desligado: false, tudoEnviado: false, copiaInfo: "nenhuma cópia de segurança gravada ainda", cUltima: "última: 02/03 às 10:09 · Intenção de voto" },
+      ],
+      [
+        "three queued and a backup",
+        { entrevistas: [registro("1", "a", AGORA)], fila: [doc, doc, doc], copiaEm: { em: "2026-03-02T20:05:00.000Z", entrevistas: 5 } },
+        { cHoje: "1", filaQtd: "3", btnSync: "📤 Enviar 3 entrevistas", desligado: false, copiaInfo: "última cópia: 02/03 às 17:05 (5 entrevista(s))" },
+      ],
+      [
+        "only removed projects",
+        { encerrados: [{ total: 4 }] },
+        { cTotal: "4", cUltima: "as entrevistas guardadas eram de projeto(s) já encerrado(s) e foram limpas do aparelho — o total acima continua contando", copiaInfo: "nenhuma cópia de segurança gravada ainda" },
+      ],
+      ["while an upload runs the button is left alone", { fila: [doc], sincronizando: true }, { filaQtd: "1", btnSync: "Enviar", desligado: false }],
+    ];
+    for (const [nome, aparelho, esperado] of casos) {
+      await com(aparelho, async (p) => {
+        const visto = await p.evaluate(() => {
+          const t = (id: string) => document.getElementById(id)!.textContent ?? "";
+          const botao = document.getElementById("btnSync") as HTMLButtonElement;
+          return {
+            cHoje: t("cHoje"),
+            cTotal: t("cTotal"),
+            cEnviadas: t("cEnviadas"),
+            filaQtd: t("filaQtd"),
+            destaque: document.getElementById("caixaFila")!.classList.contains("destaque"),
+            btnSync: botao.textContent ?? "",
+            desligado: botao.disabled,
+            tudoEnviado: botao.classList.contains("tudo-enviado"),
+            copiaInfo: t("copiaInfo"),
+            cUltima: t("cUltima"),
+          } as Record<string, string | boolean>;
+        });
+        for (const [campo, valor] of Object.entries(esperado)) assert.equal(visto[campo], valor, `${nome}: ${campo}`);
+      });
+    }
+  });
+});
