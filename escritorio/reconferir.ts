@@ -12,7 +12,7 @@ import {
   proximaPergunta,
   telasMaxDiff,
 } from "../contrato/logica/index";
-import { eMapaDoLoop, textoDoValor } from "../contrato/logica/valores";
+import { eMapaDoLoop, textoDoValor, ehObjeto } from "../contrato/logica/valores";
 import type { Definicao, MapaDeRespostas, Opcao, Pergunta, ValorDeResposta } from "../contrato/tipos";
 
 /** What the re-check needs to know of a file the server received. */
@@ -42,9 +42,6 @@ interface ItemLido {
   valor: ValorDeResposta;
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function textoNaoVazio(v: unknown): v is string {
   return typeof v === "string" && v !== "";

@@ -75,6 +75,11 @@ export function compararTextos(a: string, b: string): number {
   return 0;
 }
 
+/** A plain object read from outside (JSON): not null, not a list. */
+export function ehObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
 /** Whether a map holds the key as its own entry (never through its prototype: "constructor" is no entry). */
 export function temEntrada(mapa: object, chave: string): boolean {
   return temPropriaNativa.call(mapa, chave);

@@ -13,6 +13,7 @@ import type { AcaoDeCota, Celula, Cota, ItemDeResposta } from "../../contrato/ti
 import { chaveDeCodigo, type Estado, type Pesquisa } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 import { entrevistasRecebidas } from "./respostas";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 // Servers older than the sheet answer 404 on its route; tests switch this on per server.
 const ANTIGOS = new WeakSet<Estado>();
@@ -38,9 +39,6 @@ interface CotaContada {
   grupo: string | undefined;
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function itensDe(documento: Record<string, unknown>): ItemDeResposta[] {
   return Array.isArray(documento.itens) ? (documento.itens as ItemDeResposta[]) : [];

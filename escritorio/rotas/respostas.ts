@@ -8,6 +8,7 @@ import { reconferirEntrevista, type ProblemasDaReconferencia } from "../reconfer
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 import { midiaPorId } from "./midias";
 import { folhaDoRecibo } from "./perfis";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 /** One accepted interview as the stand-in keeps it. */
 export interface EntrevistaRecebida {
@@ -56,9 +57,6 @@ interface PesquisaComQuestionario {
   versoes?: unknown;
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function ehDefinicao(v: unknown): v is Definicao {
   return ehObjeto(v) && Array.isArray(v.perguntas);

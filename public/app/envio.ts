@@ -13,6 +13,7 @@ import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada } from "./r
 import { roteirosSalvos } from "./roteiros";
 import { api, ErroDaApi, TEXTO_ACESSO_VENCEU } from "./servidor";
 import { aviso, online, porId } from "./shell";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 /** The reply of POST "/api/respostas", 200 (known interview) or 201 (new): both accept it. */
 export interface Recibo {
@@ -66,9 +67,6 @@ interface ContaDaRodada {
   enviadas: number;
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function qvMidia(): MidiaDaPagina | null {
   const m = (globalThis as { QVMidia?: Partial<MidiaDaPagina> }).QVMidia;

@@ -7,13 +7,13 @@ import type { RegraDeCotas, SituacaoDeCota } from "../../contrato/cotas/tipos";
 import { NIVEIS_DA_FOLHA } from "../../contrato/perfis/folha";
 import type { FolhaDePerfis, LogicaDePerfis, NivelDaFolha, Ocupacao, Perfil } from "../../contrato/perfis/tipos";
 import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from "../../contrato/tipos";
-import { gravarEntrada, lerEntrada, textoDoValor } from "../../contrato/logica/valores";
+import { gravarEntrada, lerEntrada, textoDoValor, ehObjeto } from "../../contrato/logica/valores";
 import { guarda, K, lembra } from "./armazenamento";
 import { estado, type ResumoDaAmostra } from "./estado";
 import { op, semFalha, type PerfilQueBloqueia } from "./operacoes";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "./registro";
 import { semAcento } from "./regras-campo";
-import { redesenharLista, type Roteiro } from "./roteiros";
+import { idDe, redesenharLista, type Roteiro } from "./roteiros";
 import { api, ErroDaApi } from "./servidor";
 import { aviso, mostrar } from "./shell";
 import { avisarCidadesCompletas } from "./travas";
@@ -73,15 +73,7 @@ const T = TEXTOS_DAS_FOLHAS;
 
 // ---------------------------------------------------------------- small helpers
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
-function idDe(v: unknown): string | null {
-  if (typeof v === "string" && v !== "") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return null;
-}
 
 type Cotas = Pick<RegraDeCotas, "cotasBloqueando">;
 type Perfis = Pick<LogicaDePerfis, "todos" | "ocupacaoDaFila" | "bloqueando">;

@@ -8,6 +8,7 @@ import { op, semFalha } from "./operacoes";
 import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "./registro";
 import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "./roteiros";
 import { aviso, el, porId } from "./shell";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 export const TEXTOS_DA_LISTA = {
   nenhumRoteiro:
@@ -44,9 +45,6 @@ interface NumerosDaAmostra {
   atual?: unknown;
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function texto(id: string, valor: string): void {
   const e = porId(id);

@@ -8,6 +8,7 @@ import { guarda, K, lembra } from "./armazenamento";
 import type { DocumentoDeEntrevista } from "./entrevista";
 import { op } from "./operacoes";
 import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 /**
  * The interviewer's latest correction request and the office's answer. Its
@@ -69,9 +70,6 @@ const ORDEM_DOS_CAMPOS: readonly (keyof RegistroDeEntrevista)[] = [
   "pedido", "perfil", "ponto", "doc", "corrigidaEm", "codigo", "aliviada",
 ];
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The stored upload queue, oldest first: the live list, or a new empty one. */
 export function filaSalva(): DocumentoDeEntrevista[] {

@@ -9,6 +9,7 @@ import { op, semFalha } from "./operacoes";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi } from "./servidor";
 import { aviso, el, online, porId } from "./shell";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 /** A version as the office numbers it; a number and a text never count as equal. */
 export type VersaoDoRoteiro = number | string;
@@ -162,11 +163,9 @@ function mensagemDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
-function idDe(v: unknown): string | null {
+/** A study id as the office sends it: a non-empty text or a finite number. */
+export function idDe(v: unknown): string | null {
   if (typeof v === "string" && v !== "") return v;
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
   return null;

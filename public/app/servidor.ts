@@ -1,6 +1,7 @@
 // The one JSON client of the office server: bearer token, one failure shape,
 // and the device's clock skew measured from every reply but a 401.
 import { estado } from "./estado";
+import { ehObjeto } from "../../contrato/logica/valores";
 
 // The body of a failing reply of the office server.
 export interface CorpoDeErro {
@@ -103,9 +104,6 @@ async function lerCorpo(r: Response): Promise<unknown> {
   }
 }
 
-function ehObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function campoDeTexto(v: unknown, campo: string): string | undefined {
   if (!ehObjeto(v)) return undefined;
