@@ -334,3 +334,152 @@ describe("storage tiers when the native store fails", () => {
     }, { ponte: { preferencias: { qv_token: '"tok"' } } });
   });
 });
+
+describe("a vault key the authority did not answer for at load", () => {
+  const REAL = '[{"client_uuid":"real"}]';
+
+  /** Makes the authority's read of one key fail the next `vezes` times, the load's read included. */
+  function falharLeituraDe(c: Cenario, chave: string, vezes: number) {
+    const ponte = c.ponte;
+    if (!ponte) throw new Error("sem ponte");
+    let restam = vezes;
+    ponte.responder("preferencias", "ler", (k) => {
+      if (k === chave && restam-- > 0) throw new Error("preferencias.ler falhou");
+      return ponte.preferencias.get(k) ?? null;
+    });
+  }
+
+  /** What the finish of an interview does: appends to the queue in memory and saves it. */
+  function juntarNaFila(c: Cenario, uuid: string) {
+    return c.rodar((t, u) => {
+      const { K, guarda, lembra } = t.armazenamento;
+      const fila = lembra<unknown[]>(K.fila, []).slice();
+      fila.push({ client_uuid: u });
+      return guarda(K.fila, fila);
+    }, uuid);
+  }
+
+  interface Passo {
+    faz: "junta" | "esquece";
+    ok: boolean;
+    /** The queue in memory afterwards, when it matters. */
+    memoria?: unknown;
+    /** The authority's text afterwards; null for none. */
+    nativo: string | null;
+  }
+
+  const CASOS: { caso: string; nativo?: string; espelho?: string; falhas: number; passos: Passo[] }[] = [
+    {
+      caso: "the authority holds a queue: the first save is refused and loads it, the next keeps it",
+      nativo: REAL,
+      falhas: 1,
+      passos: [
+        { faz: "junta", ok: false, memoria: [{ client_uuid: "real" }], nativo: REAL },
+        { faz: "junta", ok: true, nativo: '[{"client_uuid":"real"},{"client_uuid":"n2"}]' },
+      ],
+    },
+    {
+      caso: "the re-read fails again: nothing is written and the next save asks again",
+      nativo: REAL,
+      falhas: 2,
+      passos: [
+        { faz: "junta", ok: false, nativo: REAL },
+        { faz: "junta", ok: false, memoria: [{ client_uuid: "real" }], nativo: REAL },
+        { faz: "junta", ok: true, nativo: '[{"client_uuid":"real"},{"client_uuid":"n3"}]' },
+      ],
+    },
+    {
+      caso: "the authority really is empty: the save goes through",
+      falhas: 1,
+      passos: [{ faz: "junta", ok: true, nativo: '[{"client_uuid":"n1"}]' }],
+    },
+    {
+      caso: "the mirror held the queue: it was loaded and the save goes through",
+      nativo: REAL,
+      espelho: REAL,
+      falhas: 1,
+      passos: [{ faz: "junta", ok: true, nativo: '[{"client_uuid":"real"},{"client_uuid":"n1"}]' }],
+    },
+    {
+      caso: "a removal of a queue the authority holds is refused and loads it",
+      nativo: REAL,
+      falhas: 1,
+      passos: [{ faz: "esquece", ok: false, memoria: [{ client_uuid: "real" }], nativo: REAL }],
+    },
+  ];
+
+  test("a save first asks the authority again", async () => {
+    for (const caso of CASOS) {
+      await comCenario(
+        "nativo",
+        async (c) => {
+          if (caso.espelho !== undefined) await semearEspelho(c, { qv_fila: caso.espelho });
+          falharLeituraDe(c, K.fila, caso.falhas);
+          await carregar(c);
+          for (const [i, passo] of caso.passos.entries()) {
+            const rotulo = `${caso.caso}, step ${i + 1}`;
+            const ok =
+              passo.faz === "junta"
+                ? await juntarNaFila(c, `n${i + 1}`)
+                : await c.rodar((t) => t.armazenamento.esquece("qv_fila"), null);
+            assert.equal(ok, passo.ok, rotulo);
+            if (passo.memoria !== undefined) assert.deepEqual(await lembra(c, K.fila), passo.memoria, rotulo);
+            assert.equal(c.ponte?.preferencias.get(K.fila) ?? null, passo.nativo, rotulo);
+          }
+        },
+        { ponte: caso.nativo === undefined ? {} : { preferencias: { qv_fila: caso.nativo } } },
+      );
+    }
+  });
+
+  test("an encrypted queue found on the re-read opens with this run's key, or stays sealed", async () => {
+    for (const caso of [
+      { caso: "opens", adulterada: false },
+      { caso: "damaged", adulterada: true },
+    ]) {
+      await comCenario("nativo", async (c) => {
+        await carregar(c);
+        assert.equal(await c.rodar((t) => t.cofre.prepararCofre(), null), true);
+        assert.equal(await guarda(c, K.fila, [{ client_uuid: "real" }]), true);
+        if (caso.adulterada) c.ponte?.preferencias.set(K.fila, SELADO);
+        const guardado = c.ponte?.preferencias.get(K.fila);
+        await c.pagina.evaluate(() => localStorage.removeItem("qv_fila"));
+        falharLeituraDe(c, K.fila, 1);
+        await c.reiniciar();
+        assert.equal(await c.rodar((t) => t.cofre.prepararCofre(), null), true, caso.caso);
+
+        assert.equal(await juntarNaFila(c, "n1"), false, caso.caso);
+        assert.equal(c.ponte?.preferencias.get(K.fila), guardado, caso.caso);
+        assert.equal(await c.rodar((t) => t.cofre.cofreFechado(), null), caso.adulterada, caso.caso);
+        assert.deepEqual(await lembra(c, K.fila), caso.adulterada ? PADRAO : [{ client_uuid: "real" }], caso.caso);
+
+        assert.equal(await juntarNaFila(c, "n2"), !caso.adulterada, caso.caso);
+        if (caso.adulterada) {
+          assert.equal(c.ponte?.preferencias.get(K.fila), SELADO, "the damaged queue is never overwritten");
+          return;
+        }
+        await c.reiniciar();
+        assert.equal(await c.rodar((t) => t.cofre.prepararCofre(), null), true);
+        assert.deepEqual(await lembra(c, K.fila), [{ client_uuid: "real" }, { client_uuid: "n2" }]);
+      });
+    }
+  });
+
+  test("a whole preferences store failing at load holds back only the vault keys", async () => {
+    await comCenario("nativo", async (c) => {
+      c.ponte?.falhar("preferencias", "ler");
+      await carregar(c);
+      assert.equal(await guarda(c, K.eu, { codigo: "5" }), true);
+      assert.equal(await guarda(c, K.roteiros, { r: 1 }), true);
+      assert.equal(c.ponte?.preferencias.get(K.eu), '{"codigo":"5"}');
+      assert.equal(await guarda(c, K.entrevistas, [{ client_uuid: "e1" }]), false);
+      assert.equal(await juntarNaFila(c, "n1"), false);
+      assert.equal(c.ponte?.preferencias.has(K.fila), false);
+      assert.equal(c.ponte?.preferencias.has(K.entrevistas), false);
+
+      c.ponte?.normal();
+      assert.equal(await juntarNaFila(c, "n2"), true);
+      assert.equal(c.ponte?.preferencias.get(K.fila), '[{"client_uuid":"n1"},{"client_uuid":"n2"}]');
+    });
+  });
+});

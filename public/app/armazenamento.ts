@@ -3,7 +3,7 @@
 // survives a clearing of the web view's data). Every value is JSON text in the
 // stores; the upload queue and the interview register are kept encrypted once
 // the vault key exists. Only this layer writes to the console.
-import { cifrarTexto, ehValorCifrado, textoDoValorCifrado, type ValorCifrado } from "./cifra";
+import { cifrarTexto, decifrar, ehValorCifrado, textoDoValorCifrado, type ValorCifrado } from "./cifra";
 import { temNativo, tentar } from "./ponte";
 import { lojaProtegida, type LojaProtegida } from "./protegido";
 
@@ -45,6 +45,17 @@ let chaveCofre: CryptoKey | null = null;
 // Saves and removals of one key reach the stores in call order.
 const cadeias = new Map<string, Promise<unknown>>();
 
+/**
+ * A vault key whose read from the authority failed at load while the mirror had
+ * nothing: memory holds an empty value that may hide the real queue or register,
+ * so its saves ask the authority again before they write over it. Every save
+ * called while the mark stands shares it and so learns what the first re-read found.
+ */
+interface MarcaSemLeitura {
+  desfecho: "pendente" | "vazia" | "achada";
+}
+const semLeitura = new Map<string, MarcaSemLeitura>();
+
 function ehChaveDoCofre(chave: string): boolean {
   return CHAVES_DO_COFRE.includes(chave);
 }
@@ -75,15 +86,26 @@ function apagarEspelho(chave: string): boolean {
   }
 }
 
-async function lerNativo(chave: string): Promise<string | null> {
+/** The authority's text of a key; `falhou` when the store is there and its read threw. */
+async function lerNativo(chave: string): Promise<{ texto: string | null; falhou: boolean }> {
   const r = await tentar("preferencias", "ler", chave);
-  return r.ok && typeof r.valor === "string" ? r.valor : null;
+  if (!r.ok) return { texto: null, falhou: r.motivo === "falhou" };
+  return { texto: typeof r.valor === "string" ? r.valor : null, falhou: false };
 }
 
-/** The stored text of a key: the native store first, the mirror when it gives nothing. */
-async function lerTexto(chave: string): Promise<string | null> {
+/**
+ * The stored text of a key: the native store first, the mirror when it gives
+ * nothing. `semAutoridade` when the native read failed and the mirror had nothing.
+ */
+async function lerTextoDosTiers(chave: string): Promise<{ texto: string | null; semAutoridade: boolean }> {
   const nativo = await lerNativo(chave);
-  return nativo !== null ? nativo : lerEspelho(chave);
+  if (nativo.texto !== null) return { texto: nativo.texto, semAutoridade: false };
+  const espelho = lerEspelho(chave);
+  return { texto: espelho, semAutoridade: nativo.falhou && espelho === null };
+}
+
+async function lerTexto(chave: string): Promise<string | null> {
+  return (await lerTextoDosTiers(chave)).texto;
 }
 
 function analisar(texto: string | null): unknown {
@@ -125,11 +147,20 @@ export async function carregarTudo(): Promise<void> {
   const chaves: string[] = Object.values(K);
   // Asked in table order all at once, applied in table order.
   const leituras = chaves.map((chave) =>
-    chave === K.token && loja ? lerToken(loja) : lerTexto(chave).then(analisar),
+    chave === K.token && loja
+      ? lerToken(loja).then((valor) => ({ valor, semAutoridade: false }))
+      : lerTextoDosTiers(chave).then((l) => ({ valor: analisar(l.texto), semAutoridade: l.semAutoridade })),
   );
   selados.clear();
+  semLeitura.clear();
   for (let i = 0; i < chaves.length; i++) {
-    colocar(chaves[i] as string, await leituras[i]);
+    const chave = chaves[i] as string;
+    const lida = (await leituras[i]) as { valor: unknown; semAutoridade: boolean };
+    colocar(chave, lida.valor);
+    if (lida.semAutoridade && ehChaveDoCofre(chave)) {
+      semLeitura.set(chave, { desfecho: "pendente" });
+      console.warn(`${chave} não foi lido do armazenamento nativo; será lido de novo antes de gravar`);
+    }
   }
 }
 
@@ -163,6 +194,44 @@ function enfileirar(chave: string, tarefa: () => Promise<boolean>): Promise<bool
   return esta;
 }
 
+/** What the authority holds for a vault key, as a load would put it in memory; opened at once when the vault is. */
+async function colocarDaAutoridade(chave: string, texto: string): Promise<void> {
+  colocar(chave, analisar(texto));
+  const selado = selados.get(chave);
+  if (!selado || !chaveCofre) return;
+  try {
+    abrirSelado(chave, await decifrar(chaveCofre, selado));
+  } catch {
+    console.warn(`cofre: ${chave} não abriu com a chave deste aparelho e continua fechado`);
+  }
+}
+
+/**
+ * Before a save or removal of a key marked at load: true when the authority is
+ * confirmed empty and the change may go ahead. False, writing nothing, when it
+ * still cannot be read, or when it held data, which now is in memory: the
+ * caller's change was made against an empty value.
+ */
+async function conferirAutoridade(chave: string, marca: MarcaSemLeitura, acao: string): Promise<boolean> {
+  if (marca.desfecho === "vazia") return true;
+  if (marca.desfecho === "achada") return false;
+  const r = await lerNativo(chave);
+  if (r.falhou) {
+    console.warn(`${chave} não foi ${acao}: o armazenamento nativo segue sem responder à leitura`);
+    return false;
+  }
+  if (semLeitura.get(chave) === marca) semLeitura.delete(chave);
+  if (r.texto === null || analisar(r.texto) === null) {
+    marca.desfecho = "vazia";
+    console.warn(`${chave}: o armazenamento nativo está mesmo vazio; ${acao} normalmente`);
+    return true;
+  }
+  marca.desfecho = "achada";
+  await colocarDaAutoridade(chave, r.texto);
+  console.warn(`${chave} não foi ${acao}: o armazenamento nativo tinha dados que não foram carregados; agora estão carregados`);
+  return false;
+}
+
 async function gravarTexto(chave: string, texto: string, cofre: CryptoKey | null): Promise<boolean> {
   if (chave === K.token) {
     const loja = await lojaProtegida();
@@ -189,7 +258,8 @@ async function gravarTexto(chave: string, texto: string, cofre: CryptoKey | null
  * Saves through every tier, encrypting the vault keys once the vault key
  * exists. Never fails: true when the value is in memory and in a stored tier
  * that the next start reads it from; false when it reached memory only, or was
- * refused because its stored value is still sealed.
+ * refused because its stored value is still sealed or, for a vault key the
+ * authority did not answer for at load, is still unknown or was just found.
  */
 export function guarda(chave: string, valor: unknown): Promise<boolean> {
   if (selados.has(chave)) {
@@ -206,7 +276,11 @@ export function guarda(chave: string, valor: unknown): Promise<boolean> {
     return Promise.resolve(false);
   }
   const cofre = ehChaveDoCofre(chave) ? chaveCofre : null;
-  return enfileirar(chave, () => gravarTexto(chave, texto, cofre));
+  const marca = semLeitura.get(chave);
+  if (marca === undefined) return enfileirar(chave, () => gravarTexto(chave, texto, cofre));
+  return enfileirar(chave, async () =>
+    (await conferirAutoridade(chave, marca, "gravado")) ? gravarTexto(chave, texto, cofre) : false,
+  );
 }
 
 /**
@@ -220,7 +294,9 @@ export function esquece(chave: string): Promise<boolean> {
     return Promise.resolve(false);
   }
   memoria.set(chave, null);
+  const marca = semLeitura.get(chave);
   return enfileirar(chave, async () => {
+    if (marca !== undefined && !(await conferirAutoridade(chave, marca, "apagado"))) return false;
     let tudo = apagarEspelho(chave);
     if (temNativo("preferencias")) tudo = (await tentar("preferencias", "apagar", chave)).ok && tudo;
     if (chave === K.token) {
