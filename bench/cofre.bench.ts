@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { embalarUnidades, servirPaginaVazia } from "../test/apoio/embalar";
 import { fecharNavegador, novoContexto } from "../test/apoio/navegador";
 import type { Unidades } from "../test/apoio/armazenamento-na-pagina";
+import { UNIDADES_DO_ARMAZENAMENTO } from "../test/apoio/armazenamento-na-pagina";
 
 const REGISTROS = 400;
 const NA_FILA = 100;
@@ -88,12 +89,7 @@ function medirSalvas(pagina: Page, chave: string, valor: unknown, vezes: number)
 const contexto = await novoContexto();
 try {
   await contexto.addInitScript({
-    content: await embalarUnidades({
-      armazenamento: "public/app/armazenamento.ts",
-      cofre: "public/app/cofre.ts",
-      ponte: "public/app/ponte.ts",
-      uuid: "public/app/uuid.ts",
-    }),
+    content: await embalarUnidades(UNIDADES_DO_ARMAZENAMENTO),
   });
   const endereco = await servirPaginaVazia(contexto);
   const pagina = await contexto.newPage();

@@ -6,7 +6,9 @@ import type { DocumentoDeEntrevista } from "../public/app/entrevista";
 import { avisoDe, esperarAte, esperarAviso, recarregar } from "./apoio/campo";
 import {
   abrirComQuestionario,
+  assinar,
   botaoDaResposta,
+  daGaleria,
   novaEntrevista,
   perguntaNaTela,
   proxima,
@@ -124,23 +126,9 @@ async function marcarMaxDiff(pagina: Page, telas: number): Promise<void> {
   }
 }
 
-async function assinar(pagina: Page): Promise<void> {
-  const caixa = await pagina.locator("#campoResposta canvas.assinatura").boundingBox();
-  assert.ok(caixa);
-  await pagina.mouse.move(caixa.x + 40, caixa.y + 60);
-  await pagina.mouse.down();
-  await pagina.mouse.move(caixa.x + 160, caixa.y + 120, { steps: 8 });
-  await pagina.mouse.up();
-  await pagina.getByRole("button", { name: "✔ Confirmar assinatura" }).click();
-  await pagina.waitForSelector("#campoResposta .qvm .nota:has-text('Assinatura registrada')");
-}
 
-async function escolherFoto(pagina: Page): Promise<void> {
-  await pagina
-    .locator("#campoResposta label", { hasText: "Escolher da galeria" })
-    .locator("input[type=file]")
-    .setInputFiles({ name: "fachada.png", mimeType: "image/png", buffer: PNG });
-  await pagina.waitForSelector("#campoResposta .qvm .nota:has-text('Foto registrada')");
+function escolherFoto(pagina: Page): Promise<void> {
+  return daGaleria(pagina, { name: "fachada.png", mimeType: "image/png", buffer: PNG }, "Foto registrada");
 }
 
 async function larguraDaBarra(pagina: Page): Promise<string> {

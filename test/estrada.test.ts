@@ -10,7 +10,7 @@ import type { Definicao } from "../contrato/tipos";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
 import { entrevistasRecebidas } from "../escritorio/rotas/respostas";
 import { avisoDe, esperarAte, esperarAviso, texto } from "./apoio/campo";
-import { abrirComQuestionario, botaoDaResposta, novaEntrevista, perguntaNaTela, proxima } from "./apoio/entrevista-no-app";
+import { abrirComQuestionario, assinar, botaoDaResposta, daGaleria, novaEntrevista, perguntaNaTela, proxima } from "./apoio/entrevista-no-app";
 import { lerGuardado } from "./apoio/fila";
 import { fecharNavegador } from "./apoio/navegador";
 
@@ -61,21 +61,7 @@ async function marcarMaxDiff(pagina: Page, telas: number): Promise<void> {
   }
 }
 
-async function daGaleria(pagina: Page, arquivo: { name: string; mimeType: string; buffer: Buffer }, nota: string): Promise<void> {
-  await pagina.locator("#campoResposta label", { hasText: "Escolher da galeria" }).locator("input[type=file]").setInputFiles(arquivo);
-  await pagina.waitForSelector(`#campoResposta .qvm .nota:has-text('${nota}')`);
-}
 
-async function assinar(pagina: Page): Promise<void> {
-  const caixa = await pagina.locator("#campoResposta canvas.assinatura").boundingBox();
-  assert.ok(caixa);
-  await pagina.mouse.move(caixa.x + 40, caixa.y + 60);
-  await pagina.mouse.down();
-  await pagina.mouse.move(caixa.x + 160, caixa.y + 120, { steps: 8 });
-  await pagina.mouse.up();
-  await pagina.getByRole("button", { name: "✔ Confirmar assinatura" }).click();
-  await pagina.waitForSelector("#campoResposta .qvm .nota:has-text('Assinatura registrada')");
-}
 
 async function gravarAudio(pagina: Page): Promise<void> {
   await botaoDaResposta(pagina, "🎙 Gravar áudio").click();

@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { Pergunta } from "../contrato/tipos";
-import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
-import { fecharNavegador, novoContexto } from "./apoio/navegador";
+import { abrirPaginaDeWidget, type PaginaDeWidget } from "./apoio/pagina-de-widget";
 
 // The widget draws into #cont with a host builder like the app's; each report is
 // kept as {n: number of arguments, v: the value}, so "no value" is told apart.
@@ -92,24 +91,15 @@ function ordemSemeada<T>(itens: readonly T[], semente: string): T[] {
   return lista;
 }
 
-let srv: ServidorRodando;
-let ctx: BrowserContext;
+let widget: PaginaDeWidget | undefined;
 let pagina: Page;
 
 before(async () => {
-  srv = await iniciarServidor();
-  ctx = await novoContexto();
-  await ctx.route(`${srv.url}/loop.html`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGINA }));
-  pagina = await ctx.newPage();
-  await pagina.goto(`${srv.url}/loop.html`);
-  await pagina.waitForFunction(() => "QVLoop" in window && "QVLogica" in window);
+  widget = await abrirPaginaDeWidget("loop", PAGINA, ["QVLoop", "QVLogica"]);
+  pagina = widget.pagina;
 });
 
-after(async () => {
-  await ctx?.close();
-  await srv?.fechar();
-  await fecharNavegador();
-});
+after(() => widget?.fechar());
 
 function desenhar(p: Pergunta, marcadas: string[], valor?: unknown, opcoes?: unknown): Promise<void> {
   return pagina.evaluate(

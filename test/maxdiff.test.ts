@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { Pergunta } from "../contrato/tipos";
-import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
-import { fecharNavegador, novoContexto } from "./apoio/navegador";
+import { abrirPaginaDeWidget, type PaginaDeWidget } from "./apoio/pagina-de-widget";
 
 // The widget draws into #cont; every report goes to `relatos`. `ver()` reads the
 // screen back as plain data so the assertions compare what the respondent sees.
@@ -73,24 +72,15 @@ const TELAS = [
 ];
 const FRASE_PADRAO = "marque o mais importante e o menos importante";
 
-let srv: ServidorRodando;
-let ctx: BrowserContext;
+let widget: PaginaDeWidget | undefined;
 let pagina: Page;
 
 before(async () => {
-  srv = await iniciarServidor();
-  ctx = await novoContexto();
-  await ctx.route(`${srv.url}/maxdiff.html`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGINA }));
-  pagina = await ctx.newPage();
-  await pagina.goto(`${srv.url}/maxdiff.html`);
-  await pagina.waitForFunction(() => "QVMaxDiff" in window && "QVLogica" in window);
+  widget = await abrirPaginaDeWidget("maxdiff", PAGINA, ["QVMaxDiff", "QVLogica"]);
+  pagina = widget.pagina;
 });
 
-after(async () => {
-  await ctx?.close();
-  await srv?.fechar();
-  await fecharNavegador();
-});
+after(() => widget?.fechar());
 
 function desenhar(p: Pergunta, valor: unknown, semente: unknown, comEl = true): Promise<{ telas: number }> {
   return pagina.evaluate(

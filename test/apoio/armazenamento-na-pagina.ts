@@ -6,6 +6,14 @@ import { embalarUnidades, servirPaginaVazia } from "./embalar";
 import { novoContexto } from "./navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./ponte-falsa";
 
+/** The storage units a page test loads, under the names the page reaches them by. */
+export const UNIDADES_DO_ARMAZENAMENTO = {
+  armazenamento: "public/app/armazenamento.ts",
+  cofre: "public/app/cofre.ts",
+  ponte: "public/app/ponte.ts",
+  uuid: "public/app/uuid.ts",
+};
+
 export interface Unidades {
   armazenamento: typeof import("../../public/app/armazenamento");
   cofre: typeof import("../../public/app/cofre");
@@ -46,12 +54,7 @@ export async function abrirCenario(
   const ponte = modo === "nativo" ? await instalarPonteFalsa(contexto, opcoes.ponte) : null;
   if (opcoes.antesDoApp !== undefined) await contexto.addInitScript({ content: opcoes.antesDoApp });
   await contexto.addInitScript({
-    content: await embalarUnidades({
-      armazenamento: "public/app/armazenamento.ts",
-      cofre: "public/app/cofre.ts",
-      ponte: "public/app/ponte.ts",
-      uuid: "public/app/uuid.ts",
-    }),
+    content: await embalarUnidades(UNIDADES_DO_ARMAZENAMENTO),
   });
   const endereco = await servirPaginaVazia(contexto);
   const pagina = await contexto.newPage();

@@ -1,6 +1,7 @@
 // The whole field app against the stand-in, with the interview screen's units
 // reachable from the test: the page's app script is replaced by the same entry
 // bundled together with those units, so that they share one instance with it.
+import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
 import type { Definicao } from "../../contrato/tipos";
 import { abrirApp, abrirPagina, entrar, esperarAte, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
@@ -85,4 +86,26 @@ export async function proxima(pagina: Page, id: string): Promise<void> {
 /** A button of the answer area (or of `dentro`) by its exact name. */
 export function botaoDaResposta(pagina: Page, nome: string, dentro?: Locator) {
   return (dentro ?? pagina.locator("#campoResposta")).getByRole("button", { name: nome, exact: true });
+}
+
+/** Draws a stroke on the signature pad and confirms it. */
+export async function assinar(pagina: Page): Promise<void> {
+  const caixa = await pagina.locator("#campoResposta canvas.assinatura").boundingBox();
+  assert.ok(caixa);
+  await pagina.mouse.move(caixa.x + 40, caixa.y + 60);
+  await pagina.mouse.down();
+  await pagina.mouse.move(caixa.x + 160, caixa.y + 120, { steps: 8 });
+  await pagina.mouse.up();
+  await pagina.getByRole("button", { name: "✔ Confirmar assinatura" }).click();
+  await pagina.waitForSelector("#campoResposta .qvm .nota:has-text('Assinatura registrada')");
+}
+
+/** Picks a file through the gallery chooser and waits for the widget's note. */
+export async function daGaleria(
+  pagina: Page,
+  arquivo: { name: string; mimeType: string; buffer: Buffer },
+  nota: string,
+): Promise<void> {
+  await pagina.locator("#campoResposta label", { hasText: "Escolher da galeria" }).locator("input[type=file]").setInputFiles(arquivo);
+  await pagina.waitForSelector(`#campoResposta .qvm .nota:has-text('${nota}')`);
 }
