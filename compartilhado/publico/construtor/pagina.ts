@@ -1,0 +1,17 @@
+import { codigoPergunta, garantirIds, PADRAO_CODIGO_INICIAL, PADROES_CODIGO } from "./codigos";
+import { comparadoresPara, MUITOS_VALORES, SEM_VALOR } from "./comparadores";
+import { instalarEstilo } from "./estilo";
+
+// Members in the published order; the builder's other editors take their places after these.
+const QVConstrutor = {
+  codigoPergunta,
+  garantirIds,
+  PADROES_CODIGO,
+  PADRAO_CODIGO_INICIAL,
+  comparadoresPara,
+  SEM_VALOR,
+  MUITOS_VALORES,
+};
+
+if (typeof document !== "undefined") instalarEstilo(document);
+(globalThis as unknown as { QVConstrutor: typeof QVConstrutor }).QVConstrutor = QVConstrutor;
