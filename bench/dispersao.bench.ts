@@ -3,7 +3,7 @@
 // another study), as the interview screen runs it when the start position
 // arrives and on leaving each of the first two questions. Baseline: the bare
 // haversine over the same 400 points in a flat array, without reading records.
-import { contarNoPonto, distanciaM, RAIO_PONTO_M, RAIO_TERRA_M, type RegistroComPonto } from "../public/app/regras-campo";
+import { contarNoPonto, distanciaM, RAIO_PONTO_M, RAIO_TERRA_M, type RegistroComPonto } from "../public/app/campo/regras-campo";
 import { sorteador } from "./sorteador";
 
 const DO_ESTUDO = 400;

@@ -6,7 +6,7 @@
 // rewriting the answers, saving queue and register, marking and redrawing.
 import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
-import { entrevistasRecebidas } from "../escritorio/rotas/respostas";
+import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor } from "../escritorio/servidor";
 import { embalar, embalarUnidades } from "../test/apoio/embalar";
 import { documento, PESQUISA, sementeDoEnvio, tokenDoKit } from "../test/apoio/fila";
@@ -20,9 +20,9 @@ const FOTOS_DIFERENTES = 8;
 const METADES = 2;
 
 type Unidades = {
-  envio: typeof import("../public/app/envio");
-  armazenamento: typeof import("../public/app/armazenamento");
-  cofre: typeof import("../public/app/cofre");
+  envio: typeof import("../public/app/campo/envio");
+  armazenamento: typeof import("../public/app/aparelho/armazenamento");
+  cofre: typeof import("../public/app/aparelho/cofre");
   estado: typeof import("../public/app/estado");
 };
 
@@ -38,9 +38,9 @@ await ctx.addInitScript({ content: await embalar("compartilhado/publico/midia/pa
 await ctx.addInitScript({
   content: await embalarUnidades(
     {
-      envio: "public/app/envio.ts",
-      armazenamento: "public/app/armazenamento.ts",
-      cofre: "public/app/cofre.ts",
+      envio: "public/app/campo/envio.ts",
+      armazenamento: "public/app/aparelho/armazenamento.ts",
+      cofre: "public/app/aparelho/cofre.ts",
       estado: "public/app/estado.ts",
     },
     "QVEnvio",

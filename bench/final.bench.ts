@@ -6,8 +6,8 @@ import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Definicao, MapaDeRespostas, Pergunta } from "../contrato/tipos";
-import type { DocumentoDeEntrevista } from "../public/app/entrevista";
-import type { RegistroDeEntrevista } from "../public/app/registro";
+import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
+import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 // Its own build folder, so that a parallel test run keeps its pages.

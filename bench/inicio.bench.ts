@@ -127,10 +127,10 @@ async function entrar(pagina: Page, url: string): Promise<void> {
 /** Fills the signed-in device through the storage layer itself, so the queue and the register are sealed as in the field. */
 async function encherAparelho(ctx: BrowserContext, url: string): Promise<void> {
   const unidades = await embalarUnidades({
-    armazenamento: "public/app/armazenamento.ts",
-    cofre: "public/app/cofre.ts",
-    ponte: "public/app/ponte.ts",
-    uuid: "public/app/uuid.ts",
+    armazenamento: "public/app/aparelho/armazenamento.ts",
+    cofre: "public/app/aparelho/cofre.ts",
+    ponte: "public/app/aparelho/ponte.ts",
+    uuid: "public/app/aparelho/uuid.ts",
   });
   await ctx.route(url + "/__encher", (r) => r.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>x</title>" }));
   const pagina = await ctx.newPage();

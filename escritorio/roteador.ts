@@ -1,7 +1,7 @@
 // A tiny router: method + path pattern → handler. Patterns are literal paths
 // with ":name" segments, e.g. "/api/campo/pesquisas/:id/perfis".
 import type { IncomingMessage } from "node:http";
-import type { CorpoDeErro } from "../public/app/servidor";
+import type { CorpoDeErro } from "../public/app/aparelho/servidor";
 import type { Entrevistador, Estado } from "./estado";
 
 // Replies a handler gives back; servidor.ts writes them (with Date and CORS headers).

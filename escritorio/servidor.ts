@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { CorpoDeErro } from "../public/app/servidor";
+import type { CorpoDeErro } from "../public/app/aparelho/servidor";
 import { ControleDeTeste, type Roteiro } from "./controle";
 import { acharEntrevistador, criarEstado, revogarSessoes, type Entrevistador, type Estado } from "./estado";
 import { servirEstatico } from "./estatico";

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import { K } from "../public/app/armazenamento";
+import { K } from "../public/app/aparelho/armazenamento";
 import { abrirCenario, MODOS, type Cenario, type Modo } from "./apoio/armazenamento-na-pagina";
 import { fecharNavegador } from "./apoio/navegador";
 

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from "node:crypto";
 import { after, describe, test } from "node:test";
-import { K } from "../public/app/armazenamento";
-import type { BlocoCifrado, RegistroDoCofre, ValorCifrado } from "../public/app/cofre";
+import { K } from "../public/app/aparelho/armazenamento";
+import type { BlocoCifrado, RegistroDoCofre, ValorCifrado } from "../public/app/aparelho/cofre";
 import { abrirCenario, MODOS, type Cenario, type Modo } from "./apoio/armazenamento-na-pagina";
 import { fecharNavegador } from "./apoio/navegador";
 

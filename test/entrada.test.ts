@@ -5,7 +5,7 @@ import { after, before, beforeEach, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste, type Semente } from "../escritorio/semente";
-import { TEXTOS_DA_ENTRADA as T } from "../public/app/entrada";
+import { TEXTOS_DA_ENTRADA as T } from "../public/app/aparelho/entrada";
 import { embalarUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./apoio/ponte-falsa";
@@ -279,14 +279,14 @@ describe("clock skew", () => {
     const ctx = await novoContexto();
     try {
       await ctx.addInitScript({
-        content: await embalarUnidades({ servidor: "public/app/servidor.ts", estado: "public/app/estado.ts" }),
+        content: await embalarUnidades({ servidor: "public/app/aparelho/servidor.ts", estado: "public/app/estado.ts" }),
       });
       const pagina = await ctx.newPage();
       // A page of another loopback server: the call is cross-origin, as to an institute's own server.
       await pagina.goto(outro.url + "/entrar-app");
       srv.controle.desvioMs = -120_000;
       const medido = await pagina.evaluate(async (url) => {
-        const t = (globalThis as unknown as { QVTeste: { servidor: typeof import("../public/app/servidor"); estado: typeof import("../public/app/estado") } }).QVTeste;
+        const t = (globalThis as unknown as { QVTeste: { servidor: typeof import("../public/app/aparelho/servidor"); estado: typeof import("../public/app/estado") } }).QVTeste;
         t.estado.estado.servidor = url;
         await t.servidor.api("POST", "/api/campo/entrar", { codigo: "001", senha: "1234" });
         return t.estado.estado.desvioDoRelogio;

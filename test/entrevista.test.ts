@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Definicao, Pergunta } from "../contrato/tipos";
-import type { DocumentoDeEntrevista } from "../public/app/entrevista";
+import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
 import { avisoDe, esperarAte, esperarAviso, recarregar } from "./apoio/campo";
 import {
   abrirComQuestionario,

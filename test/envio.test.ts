@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { after, afterEach, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
-import { entrevistasRecebidas } from "../escritorio/rotas/respostas";
+import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { embalar, embalarUnidades } from "./apoio/embalar";
 import {
@@ -346,8 +346,8 @@ describe("upload of the queue from the device", () => {
 
 // The upload unit alone, with the stand-in, so that the test can act in the middle of a run.
 type Unidades = {
-  envio: typeof import("../public/app/envio");
-  armazenamento: typeof import("../public/app/armazenamento");
+  envio: typeof import("../public/app/campo/envio");
+  armazenamento: typeof import("../public/app/aparelho/armazenamento");
   estado: typeof import("../public/app/estado");
 };
 
@@ -358,7 +358,7 @@ describe("the upload unit in the middle of a run", () => {
     abertos.push({ ctx, srv });
     await ctx.addInitScript({ content: await embalar("compartilhado/publico/midia/pagina.ts", "QVMidiaPagina") });
     const codigo = await embalarUnidades(
-      { envio: "public/app/envio.ts", armazenamento: "public/app/armazenamento.ts", estado: "public/app/estado.ts" },
+      { envio: "public/app/campo/envio.ts", armazenamento: "public/app/aparelho/armazenamento.ts", estado: "public/app/estado.ts" },
       "QVEnvio",
     );
     await ctx.addInitScript({ content: codigo });

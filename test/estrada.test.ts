@@ -8,7 +8,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Definicao } from "../contrato/tipos";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
-import { entrevistasRecebidas } from "../escritorio/rotas/respostas";
+import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { avisoDe, esperarAte, esperarAviso, texto } from "./apoio/campo";
 import { abrirComQuestionario, assinar, botaoDaResposta, daGaleria, novaEntrevista, perguntaNaTela, proxima } from "./apoio/entrevista-no-app";
 import { lerGuardado } from "./apoio/fila";

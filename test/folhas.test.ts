@@ -11,12 +11,12 @@ import type { Definicao, MapaDeRespostas } from "../contrato/tipos";
 import { usarServidorAntigo } from "../escritorio/rotas/perfis";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
-import { guarda, K, lembra } from "../public/app/armazenamento";
-import type { IdentidadeDoEntrevistador } from "../public/app/entrada";
+import { guarda, K, lembra } from "../public/app/aparelho/armazenamento";
+import type { IdentidadeDoEntrevistador } from "../public/app/aparelho/entrada";
 import { estado, type EntrevistaEmAndamento } from "../public/app/estado";
-import * as F from "../public/app/folhas";
-import type { RegistroDeEntrevista } from "../public/app/registro";
-import type { Roteiro } from "../public/app/roteiros";
+import * as F from "../public/app/campo/folhas";
+import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
+import type { Roteiro } from "../public/app/aparelho/roteiros";
 
 const SEXO: Definicao = {
   titulo: "Sexo",

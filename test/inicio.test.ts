@@ -46,13 +46,13 @@ async function assentar(app: App): Promise<void> {
 }
 
 describe("shell operations", () => {
-  type Shell = typeof import("../public/app/shell");
+  type Shell = typeof import("../public/app/aparelho/shell");
   const TELAS = ["telaLista", "telaEntrevista", "telaEntrevistas", "telaConferir", "telaPerfis", "telaCopia", "telaMapa", "telaRecados"];
 
   test("aviso shows a box only with a text and a kind; mostrar shows one screen or none; el copies properties", async () => {
     const ctx = await novoContexto();
     try {
-      const pagina = await abrirComUnidades(ctx, await embalar("public/app/shell.ts", "QVShell"));
+      const pagina = await abrirComUnidades(ctx, await embalar("public/app/aparelho/shell.ts", "QVShell"));
       const r = await pagina.evaluate((telas) => {
         const s = (globalThis as unknown as { QVShell: Shell }).QVShell;
         for (const id of [...telas, "caixa"]) document.body.append(Object.assign(document.createElement("div"), { id }));

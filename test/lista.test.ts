@@ -11,8 +11,8 @@ import { embalarUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 
 type Unidades = {
-  lista: typeof import("../public/app/lista");
-  armazenamento: typeof import("../public/app/armazenamento");
+  lista: typeof import("../public/app/campo/lista");
+  armazenamento: typeof import("../public/app/aparelho/armazenamento");
   estado: typeof import("../public/app/estado");
   operacoes: typeof import("../public/app/operacoes");
 };
@@ -70,8 +70,8 @@ before(async () => {
   srv = await iniciarServidor();
   codigo = await embalarUnidades(
     {
-      lista: "public/app/lista.ts",
-      armazenamento: "public/app/armazenamento.ts",
+      lista: "public/app/campo/lista.ts",
+      armazenamento: "public/app/aparelho/armazenamento.ts",
       estado: "public/app/estado.ts",
       operacoes: "public/app/operacoes.ts",
     },

@@ -1,15 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import type { DocumentoDeEntrevista } from "../public/app/entrevista";
-import type { RegistroDeEntrevista } from "../public/app/registro";
-import type { Roteiro } from "../public/app/roteiros";
+import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
+import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
+import type { Roteiro } from "../public/app/aparelho/roteiros";
 import { abrirComUnidades, embalarUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 
 interface Unidades {
-  armazenamento: typeof import("../public/app/armazenamento");
-  registro: typeof import("../public/app/registro");
+  armazenamento: typeof import("../public/app/aparelho/armazenamento");
+  registro: typeof import("../public/app/aparelho/registro");
   operacoes: typeof import("../public/app/operacoes");
 }
 
@@ -19,7 +19,7 @@ let pagina: Page;
 before(async () => {
   contexto = await novoContexto();
   const codigo = await embalarUnidades(
-    { armazenamento: "public/app/armazenamento.ts", registro: "public/app/registro.ts", operacoes: "public/app/operacoes.ts" },
+    { armazenamento: "public/app/aparelho/armazenamento.ts", registro: "public/app/aparelho/registro.ts", operacoes: "public/app/operacoes.ts" },
     "QVTeste",
   );
   pagina = await abrirComUnidades(contexto, codigo);

@@ -4,9 +4,9 @@
 // positions from Playwright's geolocation or the fake bridge.
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import type { Roteiro, EstadoDetectado } from "../public/app/roteiros";
-import { TEXTO_SEM_SINAL, TEXTO_VERSAO_NOVA } from "../public/app/roteiros";
-import { TEXTOS_DA_ENTRADA } from "../public/app/entrada";
+import type { Roteiro, EstadoDetectado } from "../public/app/aparelho/roteiros";
+import { TEXTO_SEM_SINAL, TEXTO_VERSAO_NOVA } from "../public/app/aparelho/roteiros";
+import { TEXTOS_DA_ENTRADA } from "../public/app/aparelho/entrada";
 import type { Pesquisa } from "../escritorio/estado";
 import { iniciarServidor } from "../escritorio/servidor";
 import { fecharNavegador } from "./apoio/navegador";

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { after, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import type { Definicao } from "../contrato/tipos";
-import { distanciaM, RAIO_TERRA_M, rumoGraus, SEDES_MUNICIPIO, type Sede } from "../public/app/regras-campo";
+import { distanciaM, RAIO_TERRA_M, rumoGraus, SEDES_MUNICIPIO, type Sede } from "../public/app/campo/regras-campo";
 import { esperarAte, esperarAviso, texto, visivel } from "./apoio/campo";
 import { embalarUnidades, ORIGEM_DE_TESTE } from "./apoio/embalar";
 import { abrirComQuestionario, botaoDaResposta, novaEntrevista, perguntaNaTela, proxima, type AppDaEntrevista } from "./apoio/entrevista-no-app";
@@ -16,10 +16,10 @@ import { instalarPonteFalsa, type PonteFalsa } from "./apoio/ponte-falsa";
 after(fecharNavegador);
 
 interface Unidades {
-  travas: typeof import("../public/app/travas");
+  travas: typeof import("../public/app/campo/travas");
   estado: typeof import("../public/app/estado");
   operacoes: typeof import("../public/app/operacoes");
-  armazenamento: typeof import("../public/app/armazenamento");
+  armazenamento: typeof import("../public/app/aparelho/armazenamento");
 }
 
 interface Cena {
@@ -44,10 +44,10 @@ async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
   await ctx.addInitScript({ content: APOIO });
   const codigo = await embalarUnidades(
     {
-      travas: "public/app/travas.ts",
+      travas: "public/app/campo/travas.ts",
       estado: "public/app/estado.ts",
       operacoes: "public/app/operacoes.ts",
-      armazenamento: "public/app/armazenamento.ts",
+      armazenamento: "public/app/aparelho/armazenamento.ts",
     },
     "QVTravas",
   );

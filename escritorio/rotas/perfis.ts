@@ -12,7 +12,7 @@ import type { AmostraDaFolha, FolhaDePerfis, NivelDaFolha, Perfil, ResumoDaFolha
 import type { AcaoDeCota, Celula, Cota, ItemDeResposta } from "../../contrato/tipos";
 import { chaveDeCodigo, type Estado, type Pesquisa } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
-import { entrevistasRecebidas } from "./respostas";
+import { entrevistasRecebidas } from "../recebidas";
 import { ehObjeto } from "../../contrato/logica/valores";
 
 // Servers older than the sheet answer 404 on its route; tests switch this on per server.

@@ -1,6 +1,6 @@
 // The scripts catalogue: the studies of the interviewer's team and each one's questionnaire.
 import type { Definicao } from "../../contrato/tipos";
-import type { PesquisaPublicada } from "../../public/app/roteiros";
+import type { PesquisaPublicada } from "../../public/app/aparelho/roteiros";
 import { chaveDeCodigo, type Entrevistador, type Pesquisa } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 

@@ -4,50 +4,12 @@
 import { celulasDaCota, cotasDaResposta, rotuloPadrao } from "../../contrato/cotas/index";
 import type { Cota, Definicao, ItemDeResposta } from "../../contrato/tipos";
 import type { Estado, Pesquisa } from "../estado";
-import { reconferirEntrevista, type ProblemasDaReconferencia } from "../reconferir";
+import { entrevistasDe, entrevistasRecebidas, type EntrevistaRecebida } from "../recebidas";
+import { reconferirEntrevista } from "../reconferir";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 import { midiaPorId } from "./midias";
 import { folhaDoRecibo } from "./perfis";
 import { ehObjeto } from "../../contrato/logica/valores";
-
-/** One accepted interview as the stand-in keeps it. */
-export interface EntrevistaRecebida {
-  /** The permanent number of the interview, given once. */
-  codigo: number;
-  clientUuid: string;
-  pesquisaId: string;
-  /** The document exactly as it arrived. */
-  documento: Record<string, unknown>;
-  recebidaEm: string;
-  /** Code of the interviewer whose token sent it. */
-  enviadaPor: string;
-  /** Problems the re-check found: always empty for an accepted interview. */
-  conferencia: ProblemasDaReconferencia;
-  /** How many times the same client_uuid came again after it was accepted. */
-  repeticoes: number;
-}
-
-interface Entrevistas {
-  proximoCodigo: number;
-  porUuid: Map<string, EntrevistaRecebida>;
-}
-
-const ENTREVISTAS = new WeakMap<Estado, Entrevistas>();
-
-function entrevistasDe(estado: Estado): Entrevistas {
-  let e = ENTREVISTAS.get(estado);
-  if (!e) {
-    e = { proximoCodigo: 1, porUuid: new Map() };
-    ENTREVISTAS.set(estado, e);
-  }
-  return e;
-}
-
-/** Every accepted interview, in order of acceptance; of one study when given. */
-export function entrevistasRecebidas(estado: Estado, pesquisaId?: string): EntrevistaRecebida[] {
-  const todas = [...entrevistasDe(estado).porUuid.values()];
-  return pesquisaId === undefined ? todas : todas.filter((e) => e.pesquisaId === pesquisaId);
-}
 
 /** A study's questionnaire as the office keeps it, by version. */
 interface PesquisaComQuestionario {

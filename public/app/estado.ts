@@ -3,7 +3,7 @@
 // interview in progress. Stored values live in the storage layer, not here.
 import type { SituacaoDeCota } from "../../contrato/cotas/tipos";
 import type { FolhaDePerfis } from "../../contrato/perfis/tipos";
-import type { IdentidadeDoEntrevistador } from "./entrada";
+import type { IdentidadeDoEntrevistador } from "./aparelho/entrada";
 
 /** The web part's own version; the native package reports its own. */
 export const VERSAO_APP = "2.12.0";

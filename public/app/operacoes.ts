@@ -5,11 +5,11 @@
 import type { SituacaoDeCota } from "../../contrato/cotas/tipos";
 import type { FolhaDePerfis, Ocupacao, Perfil } from "../../contrato/perfis/tipos";
 import type { Pergunta, ValorDeResposta } from "../../contrato/tipos";
-import type { PerguntaDePerfil } from "./folhas";
-import type { PontoDeGps } from "./posicao";
-import type { RegistroDeEntrevista } from "./registro";
-import type { CidadeDivergente as DivergenciaDeCidade } from "./regras-campo";
-import type { PesquisaPublicada, Roteiro } from "./roteiros";
+import type { PerguntaDePerfil } from "./campo/folhas";
+import type { PontoDeGps } from "./campo/posicao";
+import type { RegistroDeEntrevista } from "./aparelho/registro";
+import type { CidadeDivergente as DivergenciaDeCidade } from "./campo/regras-campo";
+import type { PesquisaPublicada, Roteiro } from "./aparelho/roteiros";
 
 // The reading and the mismatch record live with the units that make them.
 export type { PontoDeGps, DivergenciaDeCidade };

@@ -1,8 +1,8 @@
 // Entry of the app script: the bindings of the page, then the start-up
 // sequence that brings the app from a cold load to the entry screen, the lock
 // or the main screen.
-import { carregarTudo, guarda, K, lembra } from "./armazenamento";
-import { prepararCofre, registroDoCofre } from "./cofre";
+import { carregarTudo, guarda, K, lembra } from "./aparelho/armazenamento";
+import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
 import {
   aplicarMarca,
   entrarPeloLink,
@@ -12,7 +12,7 @@ import {
   sair,
   type IdentidadeDoEntrevistador,
   type Organizacao,
-} from "./entrada";
+} from "./aparelho/entrada";
 import {
   cancelar,
   descartarEntrevista,
@@ -21,8 +21,8 @@ import {
   proxima,
   renderPergunta,
   voltar,
-} from "./entrevista";
-import { sincronizar } from "./envio";
+} from "./campo/entrevista";
+import { sincronizar } from "./campo/envio";
 import { estado } from "./estado";
 import {
   amostraCompleta,
@@ -39,14 +39,14 @@ import {
   perfisDoRoteiro,
   podeVerAmostra,
   valorDaPergunta,
-} from "./folhas";
-import { renderAparelho, renderLista } from "./lista";
+} from "./campo/folhas";
+import { renderAparelho, renderLista } from "./campo/lista";
 import { op, semFalha, type OperacoesDoApp } from "./operacoes";
-import { lerPontoExato } from "./posicao";
-import { atualizarRoteiros, detectarEstado, redesenharLista } from "./roteiros";
-import { api, ErroDaApi } from "./servidor";
-import { atualizarRede, mostrar, online, porId } from "./shell";
-import { ligarTarefas } from "./tarefas";
+import { lerPontoExato } from "./campo/posicao";
+import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
+import { api, ErroDaApi } from "./aparelho/servidor";
+import { atualizarRede, mostrar, online, porId } from "./aparelho/shell";
+import { ligarTarefas } from "./aparelho/tarefas";
 import {
   capturarGps,
   cidadeDivergente,
@@ -55,8 +55,8 @@ import {
   conferirGpsObrigatorio,
   ligarTravas,
   mostrarAvisoCidade,
-} from "./travas";
-import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./trava";
+} from "./campo/travas";
+import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
 
 // The operations of the units bundled into the app. A unit that is written
 // later adds its import above and its operations here.

@@ -8,17 +8,17 @@ import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./
 
 /** The storage units a page test loads, under the names the page reaches them by. */
 export const UNIDADES_DO_ARMAZENAMENTO = {
-  armazenamento: "public/app/armazenamento.ts",
-  cofre: "public/app/cofre.ts",
-  ponte: "public/app/ponte.ts",
-  uuid: "public/app/uuid.ts",
+  armazenamento: "public/app/aparelho/armazenamento.ts",
+  cofre: "public/app/aparelho/cofre.ts",
+  ponte: "public/app/aparelho/ponte.ts",
+  uuid: "public/app/aparelho/uuid.ts",
 };
 
 export interface Unidades {
-  armazenamento: typeof import("../../public/app/armazenamento");
-  cofre: typeof import("../../public/app/cofre");
-  ponte: typeof import("../../public/app/ponte");
-  uuid: typeof import("../../public/app/uuid");
+  armazenamento: typeof import("../../public/app/aparelho/armazenamento");
+  cofre: typeof import("../../public/app/aparelho/cofre");
+  ponte: typeof import("../../public/app/aparelho/ponte");
+  uuid: typeof import("../../public/app/aparelho/uuid");
 }
 
 export type Modo = "navegador" | "nativo";

@@ -8,18 +8,18 @@ import { abrirApp, abrirPagina, entrar, esperarAte, pesquisa, semente, type App,
 import { embalarUnidades } from "./embalar";
 
 export interface UnidadesDaEntrevista {
-  armazenamento: typeof import("../../public/app/armazenamento");
-  registro: typeof import("../../public/app/registro");
-  entrevista: typeof import("../../public/app/entrevista");
+  armazenamento: typeof import("../../public/app/aparelho/armazenamento");
+  registro: typeof import("../../public/app/aparelho/registro");
+  entrevista: typeof import("../../public/app/campo/entrevista");
   estado: typeof import("../../public/app/estado");
   operacoes: typeof import("../../public/app/operacoes");
 }
 
 const UNIDADES = {
   principal: "public/app/principal.ts",
-  armazenamento: "public/app/armazenamento.ts",
-  registro: "public/app/registro.ts",
-  entrevista: "public/app/entrevista.ts",
+  armazenamento: "public/app/aparelho/armazenamento.ts",
+  registro: "public/app/aparelho/registro.ts",
+  entrevista: "public/app/campo/entrevista.ts",
   estado: "public/app/estado.ts",
   operacoes: "public/app/operacoes.ts",
 };

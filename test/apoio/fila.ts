@@ -183,7 +183,7 @@ const CHAVE_DO_COFRE_NA_LOJA = "qv_chave_cofre";
  */
 export async function lerGuardado<T = unknown>(pagina: Page, chave: string): Promise<T> {
   const pronta = await pagina.evaluate(() => "QVProtegidoTeste" in globalThis);
-  if (!pronta) await pagina.addScriptTag({ content: await embalar("public/app/protegido.ts", "QVProtegidoTeste") });
+  if (!pronta) await pagina.addScriptTag({ content: await embalar("public/app/aparelho/protegido.ts", "QVProtegidoTeste") });
   return pagina.evaluate(
     async ([chave, nomeNaLoja]) => {
       const texto = localStorage.getItem(chave);
@@ -191,7 +191,7 @@ export async function lerGuardado<T = unknown>(pagina: Page, chave: string): Pro
       const valor = JSON.parse(texto) as { __cofre?: unknown; iv: string; dados: string };
       if (typeof valor !== "object" || valor === null || valor.__cofre !== 1) return valor;
       const cofre = JSON.parse(localStorage.getItem("qv_cofre") ?? "null") as { chaveClara: string | null };
-      const protegido = (globalThis as unknown as { QVProtegidoTeste: typeof import("../../public/app/protegido") }).QVProtegidoTeste;
+      const protegido = (globalThis as unknown as { QVProtegidoTeste: typeof import("../../public/app/aparelho/protegido") }).QVProtegidoTeste;
       const loja = await protegido.lojaProtegida();
       const base64 = cofre.chaveClara ?? (await loja?.ler(nomeNaLoja)) ?? "";
       const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));

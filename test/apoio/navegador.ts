@@ -26,9 +26,42 @@ export function navegador(): Promise<Browser> {
   return aberto;
 }
 
+// Some Chromium builds give a page loaded through a route while its context is
+// offline `navigator.onLine` true, and no "online" event when it comes back. So
+// the tests' signal is our own: `navigator.onLine` reads the test's switch, and
+// the switch fires "offline"/"online" itself; the browser's own events are held
+// back so the app sees each change once, whatever the browser's version.
+function scriptDoSinal(comSinal: boolean): string {
+  return `(() => {
+  window.__qvSinal = ${comSinal};
+  if (window.__qvSinalPronto) return;
+  window.__qvSinalPronto = true;
+  Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => window.__qvSinal });
+  for (const tipo of ["online", "offline"]) {
+    window.addEventListener(tipo, (e) => { if (e.isTrusted) e.stopImmediatePropagation(); }, true);
+  }
+  window.__qvMudarSinal = (v) => {
+    if (window.__qvSinal === v) return;
+    window.__qvSinal = v;
+    window.dispatchEvent(new Event(v ? "online" : "offline"));
+  };
+})();`;
+}
+
 export async function novoContexto(opcoes: BrowserContextOptions = {}): Promise<BrowserContext> {
   const b = await navegador();
-  return b.newContext({ locale: "pt-BR", timezoneId: "America/Sao_Paulo", ...opcoes });
+  const ctx = await b.newContext({ locale: "pt-BR", timezoneId: "America/Sao_Paulo", ...opcoes });
+  // Init scripts run in the order added: the last one added gives a new page its signal.
+  await ctx.addInitScript(scriptDoSinal(opcoes.offline !== true));
+  const deRede = ctx.setOffline.bind(ctx);
+  ctx.setOffline = async (offline: boolean): Promise<void> => {
+    await deRede(offline);
+    await ctx.addInitScript(scriptDoSinal(!offline));
+    for (const p of ctx.pages()) {
+      await p.evaluate((v) => (window as unknown as { __qvMudarSinal?: (v: boolean) => void }).__qvMudarSinal?.(v), !offline).catch(() => undefined);
+    }
+  };
+  return ctx;
 }
 
 export async function fecharNavegador(): Promise<void> {

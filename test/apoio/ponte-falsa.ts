@@ -4,7 +4,7 @@
 // Every call is logged; any method can be told to fail or to hang; any service
 // or plugin can be left out.
 import type { BrowserContext, Page } from "playwright-core";
-import type { Alvo, ArgumentosDe, MetodoDo, Pasta, RetornoDe } from "../../public/app/ponte";
+import type { Alvo, ArgumentosDe, MetodoDo, Pasta, RetornoDe } from "../../public/app/aparelho/ponte";
 
 /** Every method of the bridge, by service or plugin: what the page-side stand-in offers. */
 export const METODOS_DA_PONTE = {

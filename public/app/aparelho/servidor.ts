@@ -1,7 +1,7 @@
 // The one JSON client of the office server: bearer token, one failure shape,
 // and the device's clock skew measured from every reply but a 401.
-import { estado } from "./estado";
-import { ehObjeto } from "../../contrato/logica/valores";
+import { estado } from "../estado";
+import { ehObjeto } from "../../../contrato/logica/valores";
 
 // The body of a failing reply of the office server.
 export interface CorpoDeErro {

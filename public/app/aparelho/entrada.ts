@@ -1,8 +1,8 @@
 // The ways in and out: sign-in by kit, activation, entry links, sign-out and the
 // return to the entry screen when the office renewed the device's access.
 import { esquece, guarda, K, lembra } from "./armazenamento";
-import { estado } from "./estado";
-import { op, semFalha } from "./operacoes";
+import { estado } from "../estado";
+import { op, semFalha } from "../operacoes";
 import { chamar, nativo, tentar as tentarNativo } from "./ponte";
 import { atualizarRoteiros } from "./roteiros";
 import { ErroDaApi, api, normalizarServidor, servidorPadrao } from "./servidor";

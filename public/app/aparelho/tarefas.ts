@@ -1,8 +1,8 @@
 // The four periodic tasks that keep the device in touch with the office. They
 // start once per run, at the first sign-in, and each run does nothing while no
 // token is held, so a sign-out pauses them and the next sign-in resumes them.
-import { estado } from "./estado";
-import { op, semFalha } from "./operacoes";
+import { estado } from "../estado";
+import { op, semFalha } from "../operacoes";
 import { atualizarRoteiros, roteirosSalvos } from "./roteiros";
 import { online } from "./shell";
 

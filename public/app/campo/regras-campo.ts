@@ -2,7 +2,7 @@
 // count of interviews at a point, the municipality check and the completed
 // cities. The locks on the interview screen (travas.ts) call these; the
 // benchmark and the unit tests run them in Node.
-import type { Pergunta } from "../../contrato/tipos";
+import type { Pergunta } from "../../../contrato/tipos";
 import type { PontoDeGps } from "./posicao";
 
 /** Dispersion radius: an earlier interview at 20 m or less counts. */

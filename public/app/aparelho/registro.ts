@@ -3,12 +3,12 @@
 // review, correct, map and back up what it collected. The upload queue holds
 // only what still has to go up; within a run its entries and the register's
 // documents are the same objects.
-import type { ValorDeResposta } from "../../contrato/tipos";
+import type { ValorDeResposta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
-import type { DocumentoDeEntrevista } from "./entrevista";
-import { op } from "./operacoes";
+import type { DocumentoDeEntrevista } from "../campo/documento";
+import { op } from "../operacoes";
 import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
-import { ehObjeto } from "../../contrato/logica/valores";
+import { ehObjeto } from "../../../contrato/logica/valores";
 
 /**
  * The interviewer's latest correction request and the office's answer. Its

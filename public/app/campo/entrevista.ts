@@ -1,26 +1,24 @@
 // The interview screen: one face-to-face interview, offline, from the start to
-// the finish that writes its upload document into the encrypted queue. Every
+// the finish that writes its upload document into the encrypted queue: start,
+// next, back, cancel, the minimum-time countdown and the finish. Every
 // questionnaire rule comes from the engine the server runs, so an interview
-// collected here passes the server's re-check; this screen only draws, keeps
-// the answers and walks the path.
-import { lerNumero, mostrarNumero } from "../../compartilhado/publico/numero";
-import type * as Logica from "../../contrato/logica/index";
-import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from "../../contrato/tipos";
-import type * as Loop from "../../compartilhado/publico/loop/index";
-import type * as MaxDiff from "../../compartilhado/publico/maxdiff/index";
-import type * as Midia from "../../compartilhado/publico/midia/index";
-import type { ChaveDeMidia, ControleDeMidia, EstadoDeMidia, Gravador } from "../../compartilhado/publico/midia/tipos";
-import { guarda, K } from "./armazenamento";
-import type { IdentidadeDoEntrevistador } from "./entrada";
-import { estado, type EntrevistaEmAndamento } from "./estado";
-import { op, semFalha } from "./operacoes";
+// collected here passes the server's re-check; this screen keeps the answers and
+// walks the path, and the question's field is drawn by its own unit.
+import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
+import type { ChaveDeMidia, ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
+import { guarda, K } from "../aparelho/armazenamento";
+import { filaSalva, registrarEntrevista } from "../aparelho/registro";
+import type { Roteiro } from "../aparelho/roteiros";
+import { aviso, mostrar, online, porId } from "../aparelho/shell";
+import { uuid } from "../aparelho/uuid";
+import { estado, type EntrevistaEmAndamento } from "../estado";
+import { op, semFalha } from "../operacoes";
+import { montarDocumento, type DocumentoDeEntrevista } from "./documento";
+import { desenharResposta, enunciadoDe, modulo, perguntasDoRoteiro, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
-import { filaSalva, registrarEntrevista } from "./registro";
-import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
-import { aviso, el, mostrar, online, porId } from "./shell";
-import { uuid } from "./uuid";
+import { respostaDe } from "./respostas";
 
-declare module "./estado" {
+declare module "../estado" {
   /** The open interview, in memory only: an interview open when the app closes is lost. */
   interface EntrevistaEmAndamento {
     /** The script as it was at the start; a newer download does not change it. */
@@ -48,57 +46,13 @@ declare module "./estado" {
   }
 }
 
-/** The start position in the document. */
-export interface PosicaoInicial {
-  lat: number;
-  lng: number;
-  precisao_m?: number;
-  altitude_m?: number;
-  velocidade_ms?: number;
-  provedor?: string;
-  em?: string;
-  simulado?: true;
-}
-
-/** The end position in the document. */
-export interface PosicaoFinal {
-  lat: number;
-  lng: number;
-  precisao_m?: number;
-}
-
-/** The upload document of a finished interview. Fields in this order. */
-export interface DocumentoDeEntrevista {
-  client_uuid: string;
-  pesquisa_id: string;
-  versao_pesquisa: VersaoDoRoteiro;
-  org_id: string;
-  entrevistador_id: string;
-  iniciado_em: string;
-  finalizado_em: string;
-  /** Answered questions of the path, in path order. */
-  itens: ItemDeResposta[];
-  caminho: string[];
-  gps?: PosicaoInicial;
-  gps_fim?: PosicaoFinal;
-  /** Whole seconds, positive when the device is ahead of the server. */
-  relogio_desvio_s?: number;
-}
 
 export type { EntrevistaEmAndamento };
-
-/** The two fixed answers of every open text question, stored in capitals so that the office can group them. */
-export const ESPONTANEAS: readonly { valor: string; rotulo: string }[] = [
-  { valor: "NÃO SABE", rotulo: "Não sabe" },
-  { valor: "NÃO QUIS RESPONDER", rotulo: "Não quis responder" },
-];
-
 export const TEXTOS_DA_ENTREVISTA = {
   proxima: "Próxima →",
   finalizar: "Finalizar ✓",
   gravando: "🎙 Gravando o áudio da entrevista — avise o entrevistado.",
   semMicrofone: "Sem microfone: a entrevista segue sem gravação.",
-  placeholder: "anote a resposta com as palavras do entrevistado",
   descartar: "Descartar esta entrevista? As respostas serão perdidas.",
   falhaArquivo: "Não foi possível guardar um arquivo desta entrevista: ",
   corrigida: "Entrevista corrigida no aparelho. A versão corrigida é a que vai para o servidor.",
@@ -121,36 +75,9 @@ const PRECISAO_DO_FIM_M = 30;
 const ESPERA_DA_GRAVACAO_MS = 10_000;
 const TIQUE_MS = 1_000;
 
-// ---------------------------------------------------------------- modules on the page
-
-type Motor = typeof Logica;
-type ModuloLoop = Pick<typeof Loop, "montar" | "enunciado">;
-type ModuloMaxDiff = Pick<typeof MaxDiff, "montar">;
-type ModuloMidia = Pick<typeof Midia, "montar" | "PENDENTE" | "gravadorDeEntrevista" | "guardarBlob">;
-
-interface Modulos {
-  QVLogica?: Motor;
-  QVLoop?: ModuloLoop;
-  QVMaxDiff?: ModuloMaxDiff;
-  QVMidia?: ModuloMidia;
-}
-
-function modulo<N extends keyof Modulos>(nome: N): Modulos[N] | null {
-  const m = (globalThis as Modulos)[nome];
-  return typeof m === "object" && m !== null ? m : null;
-}
-
 // ---------------------------------------------------------------- state of the screen
 
-/** A media widget drawn in an interview: a recording may still run in it after the screen moved on. */
-interface WidgetDesenhado {
-  dono: EntrevistaEmAndamento;
-  controle: ControleDeMidia | null;
-  caixa: Element | null;
-  /** Called once by the widget's next report (the finish waits for it). */
-  aoRelatar: (() => void) | null;
-}
-
+/** The media widgets drawn, kept until their interview ends: a recording may still run after the screen moved on. */
 let widgets: WidgetDesenhado[] = [];
 let contagem: ReturnType<typeof setInterval> | null = null;
 /** The label of the next button for the question on the screen, without the countdown. */
@@ -160,44 +87,11 @@ let ocupada = false;
 /** The interview being finished: its widgets still report, even after a sign-out emptied `ent`. */
 let emFinalizacao: EntrevistaEmAndamento | null = null;
 
-// ---------------------------------------------------------------- answers
-
-function temEntrada(mapa: object, chave: string): boolean {
-  return Object.prototype.hasOwnProperty.call(mapa, chave);
-}
-
-/** An answer by own entry, so that an id like "constructor" is just an id. */
-function respostaDe(respostas: MapaDeRespostas, id: string): ValorDeResposta | null | undefined {
-  return temEntrada(respostas, id) ? respostas[id] : undefined;
-}
-
-function gravarResposta(respostas: MapaDeRespostas, id: string, valor: ValorDeResposta): void {
-  Object.defineProperty(respostas, id, { value: valor, writable: true, enumerable: true, configurable: true });
-}
-
-function apagarResposta(respostas: MapaDeRespostas, id: string): void {
-  if (temEntrada(respostas, id)) delete respostas[id];
-}
-
-/** Whether a question has an answer: a list with a code for a multiple choice; else present, not null, not "". */
-export function temResposta(pergunta: Pergunta, valor: unknown): boolean {
-  if (pergunta.tipo === "escolha_multipla") return Array.isArray(valor) && valor.length > 0;
-  return valor !== undefined && valor !== null && valor !== "";
-}
-
-/** The text an answer is compared with an option code by (7 gives "7"). */
-function textoDe(v: unknown): string | null {
-  if (typeof v === "string") return v;
-  if (typeof v === "number") return String(v);
-  return null;
-}
-
 // ---------------------------------------------------------------- small operations
 
 /** The questions of the open interview's questionnaire. */
 export function perguntasDe(): Pergunta[] {
-  const p = estado.ent?.roteiro.definicao.perguntas;
-  return Array.isArray(p) ? p : [];
+  return estado.ent ? perguntasDoRoteiro(estado.ent) : [];
 }
 
 export function perguntaPorId(id: string): Pergunta | null {
@@ -303,7 +197,7 @@ export function renderPergunta(): void {
   const campo = porId("campoResposta");
   if (campo) {
     campo.replaceChildren();
-    desenharResposta(campo, ent, pergunta);
+    desenharResposta(campo, ent, pergunta, TELA);
   }
   const voltar = botao("btnVoltar");
   if (voltar) voltar.disabled = ent.caminho.length <= 1;
@@ -311,16 +205,6 @@ export function renderPergunta(): void {
   const proxima = botao("btnProxima");
   if (proxima) proxima.textContent = rotuloDaProxima;
   aplicarTempoMinimo(pergunta);
-}
-
-function ehLoop(p: Pergunta): boolean {
-  return p.repetir_por !== undefined;
-}
-
-function enunciadoDe(p: Pergunta): string {
-  const loop = modulo("QVLoop");
-  if (ehLoop(p) && loop) return loop.enunciado(p);
-  return typeof p.texto === "string" ? p.texto : "";
 }
 
 /** Redraws only while the same interview is open and not being finished. */
@@ -333,188 +217,13 @@ function aberta(ent: EntrevistaEmAndamento): boolean {
   return estado.ent === ent || emFinalizacao === ent;
 }
 
-function desenharResposta(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  const loop = modulo("QVLoop");
-  const L = modulo("QVLogica");
-  if (ehLoop(p) && loop && L) {
-    const itens = L.itensDoLoop(p, perguntasDe(), ent.respostas);
-    loop.montar(campo, p, itens, respostaDe(ent.respostas, p.id), (valor) => {
-      if (!aberta(ent)) return;
-      if (valor === undefined) apagarResposta(ent.respostas, p.id);
-      else gravarResposta(ent.respostas, p.id, valor);
-    }, el, { semente: ent.client_uuid });
-    return;
-  }
-  switch (p.tipo) {
-    case "escolha_unica":
-    case "escolha_multipla":
-      desenharEscolha(campo, ent, p);
-      return;
-    case "foto":
-    case "assinatura":
-    case "audio":
-    case "video":
-      desenharMidia(campo, ent, p);
-      return;
-    case "maxdiff":
-      desenharMaxDiff(campo, ent, p);
-      return;
-    case "aberta_texto":
-      desenharTexto(campo, ent, p);
-      return;
-    case "aberta_numero":
-      desenharNumero(campo, ent, p);
-      return;
-    case "escala":
-      desenharEscala(campo, ent, p);
-      return;
-    default:
-      return;
-  }
-}
-
-/** An option that an earlier answer now hides never stays marked. */
-function limparOcultas(ent: EntrevistaEmAndamento, p: Pergunta, L: Motor): void {
-  if (p.ocultar_escolhidas_em === undefined) return;
-  const valor = respostaDe(ent.respostas, p.id);
-  if (valor === undefined || valor === null) return;
-  const visiveis = new Set(L.opcoesVisiveis(p, ent.respostas).map((o) => o.codigo));
-  if (Array.isArray(valor)) {
-    const ficam = valor.filter((c) => visiveis.has(textoDe(c) ?? ""));
-    if (ficam.length !== valor.length) gravarResposta(ent.respostas, p.id, ficam);
-    return;
-  }
-  const texto = textoDe(valor);
-  if (texto === null || !visiveis.has(texto)) apagarResposta(ent.respostas, p.id);
-}
-
-function rotuloDaOpcao(o: { codigo: string; rotulo?: string | null }): string {
-  return typeof o.rotulo === "string" && o.rotulo !== "" ? o.rotulo : o.codigo;
-}
-
-function botaoDeResposta(texto: string, classe: string, marcado: boolean, tocar: () => void): HTMLButtonElement {
-  const b = el("button", { type: "button", className: marcado ? `${classe} sel` : classe, textContent: texto });
-  b.setAttribute("aria-pressed", marcado ? "true" : "false");
-  b.addEventListener("click", tocar);
-  return b;
-}
-
-function desenharEscolha(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  const L = modulo("QVLogica");
-  if (!L) return;
-  limparOcultas(ent, p, L);
-  const multipla = p.tipo === "escolha_multipla";
-  const valor = respostaDe(ent.respostas, p.id);
-  for (const o of L.ordenarOpcoes(p, ent.client_uuid, ent.respostas)) {
-    const marcado = multipla
-      ? Array.isArray(valor) && valor.some((c) => textoDe(c) === o.codigo)
-      : textoDe(valor) === o.codigo;
-    campo.appendChild(
-      botaoDeResposta(rotuloDaOpcao(o), "bloco", marcado, () => {
-        if (!aberta(ent)) return;
-        if (multipla) {
-          const atualLista = respostaDe(ent.respostas, p.id);
-          const lista = Array.isArray(atualLista) ? atualLista.slice() : [];
-          const tem = lista.some((c) => textoDe(c) === o.codigo);
-          // The list is stored even when it becomes empty: an empty list is no answer.
-          gravarResposta(ent.respostas, p.id, tem ? lista.filter((c) => textoDe(c) !== o.codigo) : [...lista, o.codigo]);
-        } else {
-          gravarResposta(ent.respostas, p.id, o.codigo);
-        }
-        redesenhar(ent);
-      }),
-    );
-  }
-}
-
-function desenharMidia(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  const midia = modulo("QVMidia");
-  if (!midia) return;
-  const w: WidgetDesenhado = { dono: ent, controle: null, caixa: null, aoRelatar: null };
-  const controle = midia.montar(campo, p, ent.midias.get(p.id) ?? null, (novo) => {
-    if (aberta(ent)) {
-      if (novo) {
-        ent.midias.set(p.id, novo);
-        gravarResposta(ent.respostas, p.id, midia.PENDENTE);
-      } else {
-        ent.midias.delete(p.id);
-        apagarResposta(ent.respostas, p.id);
-      }
-    }
-    const avisar = w.aoRelatar;
-    w.aoRelatar = null;
-    avisar?.();
-  }, el);
-  w.controle = controle;
-  w.caixa = campo.lastElementChild;
-  ent.widgetMidia = controle;
-  widgets.push(w);
-}
-
-function desenharMaxDiff(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  const maxdiff = modulo("QVMaxDiff");
-  if (!maxdiff) return;
-  maxdiff.montar(campo, p, respostaDe(ent.respostas, p.id), ent.client_uuid, (telas) => {
-    if (aberta(ent) && telas !== undefined) gravarResposta(ent.respostas, p.id, telas);
-  }, el);
-}
-
-function desenharTexto(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  const valor = respostaDe(ent.respostas, p.id);
-  const fixa = ESPONTANEAS.some((e) => e.valor === valor);
-  const area = el("textarea", {
-    rows: 3,
-    placeholder: T.placeholder,
-    value: typeof valor === "string" && !fixa ? valor : "",
-  });
-  // Typing stores the text as typed, without a redraw, so the field keeps the focus.
-  area.addEventListener("input", () => {
-    if (aberta(ent)) gravarResposta(ent.respostas, p.id, area.value);
-  });
-  const linha = el("div", { className: "espontaneas" });
-  for (const e of ESPONTANEAS) {
-    linha.appendChild(
-      botaoDeResposta(e.rotulo, "espontanea", valor === e.valor, () => {
-        if (!aberta(ent)) return;
-        gravarResposta(ent.respostas, p.id, respostaDe(ent.respostas, p.id) === e.valor ? "" : e.valor);
-        redesenhar(ent);
-      }),
-    );
-  }
-  campo.append(area, linha);
-}
-
-function desenharNumero(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  // A text field of our own: a number field in a pt-BR web view reads "6,5" as 65.
-  const caixa = el("input", {
-    type: "text",
-    inputMode: "decimal",
-    autocomplete: "off",
-    value: mostrarNumero(respostaDe(ent.respostas, p.id)),
-  });
-  caixa.addEventListener("input", () => {
-    if (!aberta(ent)) return;
-    const n = lerNumero(caixa.value);
-    if (n === null) apagarResposta(ent.respostas, p.id);
-    else gravarResposta(ent.respostas, p.id, n);
-  });
-  campo.appendChild(caixa);
-}
-
-function desenharEscala(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergunta): void {
-  const valor = respostaDe(ent.respostas, p.id);
-  const grade = el("div", { className: "escala" });
-  for (let n = 0; n <= 10; n++) {
-    grade.appendChild(
-      botaoDeResposta(String(n), "", valor === n, () => {
-        if (!aberta(ent)) return;
-        gravarResposta(ent.respostas, p.id, n);
-        redesenhar(ent);
-      }),
-    );
-  }
-  campo.appendChild(grade);
-}
+const TELA: TelaDaPergunta = {
+  aberta,
+  redesenhar,
+  guardarWidget: (w) => {
+    widgets.push(w);
+  },
+};
 
 // ---------------------------------------------------------------- minimum time
 
@@ -737,56 +446,6 @@ async function guardarArquivos(ent: EntrevistaEmAndamento, caminho: readonly str
     falha = mensagemDe(e);
   }
   return falha;
-}
-
-function posicaoInicial(p: PontoDeGps): PosicaoInicial {
-  const r: PosicaoInicial = { lat: p.lat, lng: p.lng };
-  if (typeof p.precisao_m === "number") r.precisao_m = p.precisao_m;
-  if (typeof p.altitude_m === "number") r.altitude_m = p.altitude_m;
-  if (typeof p.velocidade_ms === "number") r.velocidade_ms = p.velocidade_ms;
-  if (typeof p.provedor === "string" && p.provedor !== "") r.provedor = p.provedor;
-  if (typeof p.em === "string" && p.em !== "") r.em = p.em;
-  if (p.simulado === true) r.simulado = true;
-  return r;
-}
-
-function posicaoFinal(p: PontoDeGps): PosicaoFinal {
-  const r: PosicaoFinal = { lat: p.lat, lng: p.lng };
-  if (typeof p.precisao_m === "number") r.precisao_m = p.precisao_m;
-  return r;
-}
-
-/** The upload document, from answers and path taken after the last recording was kept. */
-export function montarDocumento(
-  ent: Pick<EntrevistaEmAndamento, "roteiro" | "client_uuid" | "iniciado_em" | "gps" | "gpsFim">,
-  eu: Pick<IdentidadeDoEntrevistador, "orgId" | "codigo">,
-  respostas: MapaDeRespostas,
-  caminho: readonly string[],
-  finalizadoEm: string,
-  desvioDoRelogio: number | null,
-): DocumentoDeEntrevista {
-  const perguntas = Array.isArray(ent.roteiro.definicao.perguntas) ? ent.roteiro.definicao.perguntas : [];
-  const itens: ItemDeResposta[] = [];
-  for (const id of caminho) {
-    const pergunta = perguntas.find((p) => p.id === id);
-    const valor = respostaDe(respostas, id);
-    if (pergunta && valor !== undefined && valor !== null && temResposta(pergunta, valor)) itens.push({ pergunta_id: id, valor });
-  }
-  const doc: DocumentoDeEntrevista = {
-    client_uuid: ent.client_uuid,
-    pesquisa_id: ent.roteiro.pesquisaId,
-    versao_pesquisa: ent.roteiro.versao,
-    org_id: eu.orgId,
-    entrevistador_id: eu.codigo,
-    iniciado_em: ent.iniciado_em,
-    finalizado_em: finalizadoEm,
-    itens,
-    caminho: caminho.slice(),
-  };
-  if (ent.gps) doc.gps = posicaoInicial(ent.gps);
-  if (ent.gpsFim) doc.gps_fim = posicaoFinal(ent.gpsFim);
-  if (typeof desvioDoRelogio === "number" && Number.isFinite(desvioDoRelogio)) doc.relogio_desvio_s = desvioDoRelogio;
-  return doc;
 }
 
 /**

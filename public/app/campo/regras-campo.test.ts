@@ -2,7 +2,7 @@
 // the municipality check and the completed cities.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { Pergunta } from "../../contrato/tipos";
+import type { Pergunta } from "../../../contrato/tipos";
 import type { PontoDeGps } from "./posicao";
 import {
   chaveCidade,

@@ -4,8 +4,8 @@
 import { chaveDoCofre, guarda, K, lembra } from "./armazenamento";
 import { cofreFechado, prepararCofre } from "./cofre";
 import { acessoRenovadoVoltarEntrada, ligarAvisos } from "./entrada";
-import { estado, VERSAO_APP } from "./estado";
-import { op, semFalha, type InfoNativa } from "./operacoes";
+import { estado, VERSAO_APP } from "../estado";
+import { op, semFalha, type InfoNativa } from "../operacoes";
 import { chamar } from "./ponte";
 import { detectarEstado, redesenharLista } from "./roteiros";
 import { api, ErroDaApi } from "./servidor";

@@ -3,25 +3,25 @@
 // locking profile is already full closes on the spot, also without signal.
 // The device adds only the count of its own unsent interviews (never of the
 // interview being corrected) and never corrects the server's count.
-import type { RegraDeCotas, SituacaoDeCota } from "../../contrato/cotas/tipos";
-import { NIVEIS_DA_FOLHA } from "../../contrato/perfis/folha";
-import type { FolhaDePerfis, LogicaDePerfis, NivelDaFolha, Ocupacao, Perfil } from "../../contrato/perfis/tipos";
-import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from "../../contrato/tipos";
-import { gravarEntrada, lerEntrada, textoDoValor, ehObjeto } from "../../contrato/logica/valores";
-import { guarda, K, lembra } from "./armazenamento";
-import { estado, type ResumoDaAmostra } from "./estado";
-import { op, semFalha, type PerfilQueBloqueia } from "./operacoes";
-import { entrevistasSalvas, type RegistroDeEntrevista } from "./registro";
+import type { RegraDeCotas, SituacaoDeCota } from "../../../contrato/cotas/tipos";
+import { NIVEIS_DA_FOLHA } from "../../../contrato/perfis/folha";
+import type { FolhaDePerfis, LogicaDePerfis, NivelDaFolha, Ocupacao, Perfil } from "../../../contrato/perfis/tipos";
+import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from "../../../contrato/tipos";
+import { gravarEntrada, lerEntrada, textoDoValor, ehObjeto } from "../../../contrato/logica/valores";
+import { guarda, K, lembra } from "../aparelho/armazenamento";
+import { estado, type ResumoDaAmostra } from "../estado";
+import { op, semFalha, type PerfilQueBloqueia } from "../operacoes";
+import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { semAcento } from "./regras-campo";
-import { idDe, redesenharLista, type Roteiro } from "./roteiros";
-import { api, ErroDaApi } from "./servidor";
-import { aviso, mostrar } from "./shell";
+import { idDe, redesenharLista, type Roteiro } from "../aparelho/roteiros";
+import { api, ErroDaApi } from "../aparelho/servidor";
+import { aviso, mostrar } from "../aparelho/shell";
 import { avisarCidadesCompletas } from "./travas";
 
 // The completed-city announcement lives with the field locks, which check cities.
 export { avisarCidadesCompletas };
 
-declare module "./estado" {
+declare module "../estado" {
   /** The device's sample summary of a study, which gates "Nova entrevista". */
   interface ResumoDaAmostra {
     /** Planned sample size. */

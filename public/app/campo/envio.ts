@@ -2,18 +2,18 @@
 // before its document. An entry leaves the queue only once the server has
 // answered for it for good; anything that may work later stops the run and
 // keeps the rest queued.
-import type { FolhaDePerfis } from "../../contrato/perfis/tipos";
-import type { ItemDeResposta } from "../../contrato/tipos";
-import { guarda, K } from "./armazenamento";
-import type { DocumentoDeEntrevista } from "./entrevista";
-import { estado } from "./estado";
+import type { FolhaDePerfis } from "../../../contrato/perfis/tipos";
+import type { ItemDeResposta } from "../../../contrato/tipos";
+import { guarda, K } from "../aparelho/armazenamento";
+import type { DocumentoDeEntrevista } from "./documento";
+import { estado } from "../estado";
 import { renderAparelho, renderLista } from "./lista";
-import { op, semFalha } from "./operacoes";
-import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada } from "./registro";
-import { roteirosSalvos } from "./roteiros";
-import { api, ErroDaApi, TEXTO_ACESSO_VENCEU } from "./servidor";
-import { aviso, online, porId } from "./shell";
-import { ehObjeto } from "../../contrato/logica/valores";
+import { op, semFalha } from "../operacoes";
+import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada } from "../aparelho/registro";
+import { roteirosSalvos } from "../aparelho/roteiros";
+import { api, ErroDaApi, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
+import { aviso, online, porId } from "../aparelho/shell";
+import { ehObjeto } from "../../../contrato/logica/valores";
 
 /** The reply of POST "/api/respostas", 200 (known interview) or 201 (new): both accept it. */
 export interface Recibo {

@@ -4,12 +4,12 @@
 // They hold without signal, so the office's field rules hold everywhere. Each
 // lock is a red overlay and a heartbeat event; only a fresh, accurate and not
 // simulated fix may accuse anyone.
-import type { Pergunta } from "../../contrato/tipos";
-import { carregarChave, guarda, lembra } from "./armazenamento";
-import { estado } from "./estado";
-import { op } from "./operacoes";
+import type { Pergunta } from "../../../contrato/tipos";
+import { carregarChave, guarda, lembra } from "../aparelho/armazenamento";
+import { estado } from "../estado";
+import { op } from "../operacoes";
 import { chipDoPonto, lerPontoExato, PRECISAO_PADRAO_M, type PontoDeGps } from "./posicao";
-import { entrevistasSalvas } from "./registro";
+import { entrevistasSalvas } from "../aparelho/registro";
 import {
   arredondar,
   avisoDasCidadesCompletas,
@@ -34,7 +34,7 @@ import {
   type LatLng,
   type PerfilDeCidade,
 } from "./regras-campo";
-import { aviso, exibir, mostrar, porId } from "./shell";
+import { aviso, exibir, mostrar, porId } from "../aparelho/shell";
 
 export {
   chaveCidade,

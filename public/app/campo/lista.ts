@@ -2,13 +2,13 @@
 // counts and the send button, one card per downloaded script with the start of
 // a new interview behind its gates, and the study-code gate that keeps a
 // study's questionnaire closed until its code is typed on its own card.
-import { guarda, K, lembra } from "./armazenamento";
-import { estado } from "./estado";
-import { op, semFalha } from "./operacoes";
-import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "./registro";
-import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "./roteiros";
-import { aviso, el, porId } from "./shell";
-import { ehObjeto } from "../../contrato/logica/valores";
+import { guarda, K, lembra } from "../aparelho/armazenamento";
+import { estado } from "../estado";
+import { op, semFalha } from "../operacoes";
+import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "../aparelho/registro";
+import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "../aparelho/roteiros";
+import { aviso, el, porId } from "../aparelho/shell";
+import { ehObjeto } from "../../../contrato/logica/valores";
 
 export const TEXTOS_DA_LISTA = {
   nenhumRoteiro:

@@ -1,9 +1,9 @@
 // The JSON client against the stand-in (Node's own fetch), and its small rules.
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
-import { iniciarServidor, type ServidorRodando } from "../../escritorio/servidor";
-import { sementeDeTeste } from "../../escritorio/semente";
-import { estado } from "./estado";
+import { iniciarServidor, type ServidorRodando } from "../../../escritorio/servidor";
+import { sementeDeTeste } from "../../../escritorio/semente";
+import { estado } from "../estado";
 import { api, ErroDaApi, medirRelogio, normalizarServidor, servidorPadrao, SERVIDOR_HOSPEDADO } from "./servidor";
 
 let srv: ServidorRodando;

@@ -1,15 +1,15 @@
 // The scripts catalogue: the questionnaires of the interviewer's studies kept
 // on the device with the office's flags, and the state filter that shows the
 // scripts of the state where the device stands.
-import type { Definicao } from "../../contrato/tipos";
+import type { Definicao } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
 import { acessoRenovadoVoltarEntrada } from "./entrada";
-import { estado } from "./estado";
-import { op, semFalha } from "./operacoes";
+import { estado } from "../estado";
+import { op, semFalha } from "../operacoes";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi } from "./servidor";
 import { aviso, el, online, porId } from "./shell";
-import { ehObjeto } from "../../contrato/logica/valores";
+import { ehObjeto } from "../../../contrato/logica/valores";
 
 /** A version as the office numbers it; a number and a text never count as equal. */
 export type VersaoDoRoteiro = number | string;

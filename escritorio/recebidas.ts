@@ -1,0 +1,43 @@
+// The interviews the stand-in accepted, by client_uuid: written by the upload
+// route, read by the profile sheets (their counts) and by the tests.
+import type { Estado } from "./estado";
+import type { ProblemasDaReconferencia } from "./reconferir";
+
+/** One accepted interview as the stand-in keeps it. */
+export interface EntrevistaRecebida {
+  /** The permanent number of the interview, given once. */
+  codigo: number;
+  clientUuid: string;
+  pesquisaId: string;
+  /** The document exactly as it arrived. */
+  documento: Record<string, unknown>;
+  recebidaEm: string;
+  /** Code of the interviewer whose token sent it. */
+  enviadaPor: string;
+  /** Problems the re-check found: always empty for an accepted interview. */
+  conferencia: ProblemasDaReconferencia;
+  /** How many times the same client_uuid came again after it was accepted. */
+  repeticoes: number;
+}
+
+export interface Entrevistas {
+  proximoCodigo: number;
+  porUuid: Map<string, EntrevistaRecebida>;
+}
+
+const ENTREVISTAS = new WeakMap<Estado, Entrevistas>();
+
+export function entrevistasDe(estado: Estado): Entrevistas {
+  let e = ENTREVISTAS.get(estado);
+  if (!e) {
+    e = { proximoCodigo: 1, porUuid: new Map() };
+    ENTREVISTAS.set(estado, e);
+  }
+  return e;
+}
+
+/** Every accepted interview, in order of acceptance; of one study when given. */
+export function entrevistasRecebidas(estado: Estado, pesquisaId?: string): EntrevistaRecebida[] {
+  const todas = [...entrevistasDe(estado).porUuid.values()];
+  return pesquisaId === undefined ? todas : todas.filter((e) => e.pesquisaId === pesquisaId);
+}

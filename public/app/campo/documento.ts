@@ -1,0 +1,98 @@
+// The upload document of a finished interview: what goes into the queue and the
+// register, built from the answers and the path as they stood when the last
+// recording was kept. A correction on the device builds it the same way.
+import type { ItemDeResposta, MapaDeRespostas } from "../../../contrato/tipos";
+import type { IdentidadeDoEntrevistador } from "../aparelho/entrada";
+import type { VersaoDoRoteiro } from "../aparelho/roteiros";
+import type { EntrevistaEmAndamento } from "../estado";
+import type { PontoDeGps } from "./posicao";
+import { respostaDe, temResposta } from "./respostas";
+
+/** The start position in the document. */
+export interface PosicaoInicial {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+  altitude_m?: number;
+  velocidade_ms?: number;
+  provedor?: string;
+  em?: string;
+  simulado?: true;
+}
+
+/** The end position in the document. */
+export interface PosicaoFinal {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+}
+
+/** The upload document of a finished interview. Fields in this order. */
+export interface DocumentoDeEntrevista {
+  client_uuid: string;
+  pesquisa_id: string;
+  versao_pesquisa: VersaoDoRoteiro;
+  org_id: string;
+  entrevistador_id: string;
+  iniciado_em: string;
+  finalizado_em: string;
+  /** Answered questions of the path, in path order. */
+  itens: ItemDeResposta[];
+  caminho: string[];
+  gps?: PosicaoInicial;
+  gps_fim?: PosicaoFinal;
+  /** Whole seconds, positive when the device is ahead of the server. */
+  relogio_desvio_s?: number;
+}
+
+
+function posicaoInicial(p: PontoDeGps): PosicaoInicial {
+  const r: PosicaoInicial = { lat: p.lat, lng: p.lng };
+  if (typeof p.precisao_m === "number") r.precisao_m = p.precisao_m;
+  if (typeof p.altitude_m === "number") r.altitude_m = p.altitude_m;
+  if (typeof p.velocidade_ms === "number") r.velocidade_ms = p.velocidade_ms;
+  if (typeof p.provedor === "string" && p.provedor !== "") r.provedor = p.provedor;
+  if (typeof p.em === "string" && p.em !== "") r.em = p.em;
+  if (p.simulado === true) r.simulado = true;
+  return r;
+}
+
+function posicaoFinal(p: PontoDeGps): PosicaoFinal {
+  const r: PosicaoFinal = { lat: p.lat, lng: p.lng };
+  if (typeof p.precisao_m === "number") r.precisao_m = p.precisao_m;
+  return r;
+}
+
+/** The upload document, from answers and path taken after the last recording was kept. */
+export function montarDocumento(
+  ent: Pick<EntrevistaEmAndamento, "roteiro" | "client_uuid" | "iniciado_em" | "gps" | "gpsFim">,
+  eu: Pick<IdentidadeDoEntrevistador, "orgId" | "codigo">,
+  respostas: MapaDeRespostas,
+  caminho: readonly string[],
+  finalizadoEm: string,
+  desvioDoRelogio: number | null,
+): DocumentoDeEntrevista {
+  const perguntas = Array.isArray(ent.roteiro.definicao.perguntas) ? ent.roteiro.definicao.perguntas : [];
+  const itens: ItemDeResposta[] = [];
+  for (const id of caminho) {
+    const pergunta = perguntas.find((p) => p.id === id);
+    const valor = respostaDe(respostas, id);
+    if (pergunta && valor !== undefined && valor !== null && temResposta(pergunta, valor)) itens.push({ pergunta_id: id, valor });
+  }
+  const doc: DocumentoDeEntrevista = {
+    client_uuid: ent.client_uuid,
+    pesquisa_id: ent.roteiro.pesquisaId,
+    versao_pesquisa: ent.roteiro.versao,
+    org_id: eu.orgId,
+    entrevistador_id: eu.codigo,
+    iniciado_em: ent.iniciado_em,
+    finalizado_em: finalizadoEm,
+    itens,
+    caminho: caminho.slice(),
+  };
+  if (ent.gps) doc.gps = posicaoInicial(ent.gps);
+  if (ent.gpsFim) doc.gps_fim = posicaoFinal(ent.gpsFim);
+  if (typeof desvioDoRelogio === "number" && Number.isFinite(desvioDoRelogio)) doc.relogio_desvio_s = desvioDoRelogio;
+  return doc;
+}
+
