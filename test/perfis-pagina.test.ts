@@ -44,7 +44,7 @@ test("QVCotas and QVPerfis publish their members in order", () => {
     "cotasDaResposta",
     "cotasBloqueando",
   ]);
-  assert.deepEqual(p.avaliar("Object.keys(QVPerfis).slice(0, 5)"), ["todos", "ocupacaoDaFila", "comFila", "bloqueando", "resumo"]);
+  assert.deepEqual(p.avaliar("Object.keys(QVPerfis)"), ["todos", "ocupacaoDaFila", "comFila", "bloqueando", "resumo", "desenhar"]);
 });
 
 test("the sheet blocks and counts only while the quota rule is on the page", () => {

@@ -1,5 +1,4 @@
 // QVPerfis: the profile sheet of a study, its local arithmetic and its view.
-// The view (`desenhar`) lives in its own unit beside this one and takes the
-// last place among these members; it shares porcento, rotuloDe and agrupar
-// from ./logica.
+// The view shares porcento, rotuloDe and agrupar with the logic.
 export { todos, ocupacaoDaFila, comFila, bloqueando, resumo } from "./logica";
+export { desenhar, type OpcoesDaVista, type VistaDePerfis } from "./vista";
