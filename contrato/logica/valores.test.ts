@@ -16,7 +16,10 @@ import {
   respostaDe,
   TEXTO_DE_MAPA_DO_LOOP,
   textoDoNumero,
+  textoDoValor,
 } from "./valores";
+import { conferirResposta } from "./respostas";
+import type { Pergunta } from "../tipos";
 
 describe("text of a number", () => {
   const casos: Array<[number, string]> = [
@@ -153,4 +156,37 @@ describe("readings of an answer", () => {
       assert.equal(respondida(valor), resp);
     });
   }
+});
+
+describe("a value nested without limit", () => {
+  // Built by hand: a value this deep is past what a recursive reader's stack holds.
+  function aninhado(fazer: (dentro: unknown) => unknown): unknown {
+    let v: unknown = "1";
+    for (let i = 0; i < 10_000; i++) v = fazer(v);
+    return v;
+  }
+  const casos: Array<[string, unknown]> = [
+    ["list", aninhado((v) => [v])],
+    ["map", aninhado((v) => ({ a: v }))],
+    ["loop map holding a deep list", { A: aninhado((v) => [v]) }],
+  ];
+  const tipos = ["escolha_unica", "escolha_multipla", "escala", "aberta_numero", "aberta_texto", "maxdiff", "foto"];
+  for (const [descricao, valor] of casos) {
+    test(`${descricao}: every reading returns and the answer check answers`, () => {
+      assert.equal(typeof textoDoValor(valor), "string");
+      assert.ok(Array.isArray(comoLista(valor)));
+      assert.equal(comoNumero(valor), null);
+      assert.equal(respondida(valor), true);
+      for (const tipo of tipos) {
+        const pergunta: Pergunta = { id: "P", tipo, texto: "P", opcoes: [{ codigo: "1" }, { codigo: "2" }] };
+        assert.doesNotThrow(() => conferirResposta(pergunta, valor), tipo);
+        assert.doesNotThrow(() => conferirResposta({ ...pergunta, repetir_por: "B" }, valor), `${tipo} in a loop`);
+      }
+    });
+  }
+
+  test("lists and maps inside a list are read unopened", () => {
+    assert.equal(textoDoValor(["a", ["b", "c"], { d: 1 }, 7]), "a,[object Array],[object Object],7");
+    assert.equal(respondida({ A: { B: "" } }), true);
+  });
 });

@@ -42,14 +42,24 @@ export function textoDoNumero(numero: number): string {
   return String(numero);
 }
 
-/** The text of any value: a text unchanged, a number by its text, other values by their usual text. */
-export function textoDoValor(valor: unknown): string {
+/** The text of a value that is not a list: a map reads as "[object Object]", never looked into. */
+function textoSemLista(valor: unknown): string {
   if (typeof valor === "string") return valor;
   if (typeof valor === "number") return textoDoNumero(valor);
-  if (Array.isArray(valor)) return valor.map(textoDoValor).join(",");
   // A map without a prototype has no text of its own; String() would throw on it.
   if (typeof valor === "object" && valor !== null) return "[object Object]";
   return String(valor);
+}
+
+/**
+ * The text of any value: a text unchanged, a number by its text, a list its
+ * elements' texts joined by ",", other values by their usual text. An answer's
+ * list holds texts, so a list inside it reads as "[object Array]" unopened: a
+ * value nested without limit costs one level, never the stack.
+ */
+export function textoDoValor(valor: unknown): string {
+  if (!Array.isArray(valor)) return textoSemLista(valor);
+  return valor.map((v) => (Array.isArray(v) ? "[object Array]" : textoSemLista(v))).join(",");
 }
 
 // Written out rather than left to the platform's trim, so that every engine
@@ -182,20 +192,24 @@ export function comoNumero(valor: unknown): number | null {
   return null;
 }
 
+/** Whether a value that is not a loop map counts as answered; a map here has the text "[object Object]". */
+function respondidaSemMapa(valor: unknown): boolean {
+  if (valor === undefined || valor === null) return false;
+  if (Array.isArray(valor)) return valor.length > 0;
+  return textoDoValor(valor) !== "";
+}
+
 /**
  * Whether the answer counts as answered: not absent or null; a list with an
  * element; a loop map with an answered value; any other value with a non-empty
- * text (so 0 and a text of spaces are answered).
+ * text (so 0 and a text of spaces are answered). A loop map's values are item
+ * answers, so a map inside one is read as a value, not opened.
  */
 export function respondida(valor: unknown): boolean {
-  if (valor === undefined || valor === null) return false;
-  if (Array.isArray(valor)) return valor.length > 0;
-  if (typeof valor === "object") {
-    const mapa = valor as MapaDoLoop;
-    for (const chave of Object.keys(mapa)) {
-      if (respondida(mapa[chave])) return true;
-    }
-    return false;
+  if (typeof valor !== "object" || valor === null || Array.isArray(valor)) return respondidaSemMapa(valor);
+  const mapa = valor as MapaDoLoop;
+  for (const chave of Object.keys(mapa)) {
+    if (respondidaSemMapa(mapa[chave])) return true;
   }
-  return textoDoValor(valor) !== "";
+  return false;
 }
