@@ -1,4 +1,4 @@
-// The interviews the stand-in accepted, by client_uuid: written by the upload
+// The interviews the stand-in accepted, by sender and client_uuid: written by the upload
 // route, read by the profile sheets (their counts) and by the tests.
 import type { Estado } from "./estado";
 import type { ProblemasDaReconferencia } from "./reconferir";
@@ -22,7 +22,8 @@ export interface EntrevistaRecebida {
 
 export interface Entrevistas {
   proximoCodigo: number;
-  porUuid: Map<string, EntrevistaRecebida>;
+  /** By sender and client_uuid together: one interviewer cannot reach another's interview. */
+  porEnvio: Map<string, EntrevistaRecebida>;
 }
 
 const ENTREVISTAS = new WeakMap<Estado, Entrevistas>();
@@ -30,7 +31,7 @@ const ENTREVISTAS = new WeakMap<Estado, Entrevistas>();
 export function entrevistasDe(estado: Estado): Entrevistas {
   let e = ENTREVISTAS.get(estado);
   if (!e) {
-    e = { proximoCodigo: 1, porUuid: new Map() };
+    e = { proximoCodigo: 1, porEnvio: new Map() };
     ENTREVISTAS.set(estado, e);
   }
   return e;
@@ -38,6 +39,6 @@ export function entrevistasDe(estado: Estado): Entrevistas {
 
 /** Every accepted interview, in order of acceptance; of one study when given. */
 export function entrevistasRecebidas(estado: Estado, pesquisaId?: string): EntrevistaRecebida[] {
-  const todas = [...entrevistasDe(estado).porUuid.values()];
+  const todas = [...entrevistasDe(estado).porEnvio.values()];
   return pesquisaId === undefined ? todas : todas.filter((e) => e.pesquisaId === pesquisaId);
 }

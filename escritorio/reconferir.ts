@@ -75,6 +75,25 @@ function pontoValido(v: unknown): boolean {
   return Math.abs(v.lat) <= 90 && Math.abs(v.lng) <= 180;
 }
 
+function listaDeTextos(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === "string");
+}
+
+/** A text, a number or a list of texts: what one question, or one item of a loop, collects. */
+function valorSimples(v: unknown): boolean {
+  return typeof v === "string" || numeroFinito(v) || listaDeTextos(v);
+}
+
+/**
+ * Whether a value has one of the answers' shapes: a simple value, or a loop
+ * map of them (a blank item may stay as null). Checked before any engine
+ * reading, so a value nested without limit is refused instead of walked.
+ */
+function formaDeResposta(v: unknown): v is ValorDeResposta {
+  if (valorSimples(v)) return true;
+  return ehObjeto(v) && Object.values(v).every((x) => x === null || valorSimples(x));
+}
+
 function lerItens(v: unknown, p: ProblemasDaReconferencia): ItemLido[] | null {
   if (!Array.isArray(v)) {
     p.push("itens não é uma lista.");
@@ -90,7 +109,11 @@ function lerItens(v: unknown, p: ProblemasDaReconferencia): ItemLido[] | null {
       p.push(`${bruto.pergunta_id}: item sem valor.`);
       return null;
     }
-    itens.push({ pergunta_id: bruto.pergunta_id, valor: bruto.valor as ValorDeResposta });
+    if (!formaDeResposta(bruto.valor)) {
+      p.push(`${bruto.pergunta_id}: valor não é texto, número, lista de textos nem mapa de itens.`);
+      return null;
+    }
+    itens.push({ pergunta_id: bruto.pergunta_id, valor: bruto.valor });
   }
   return itens;
 }

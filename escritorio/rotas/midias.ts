@@ -1,7 +1,8 @@
 // POST /api/midias: the raw files of the interviews (photos, signatures, audio,
 // video and the whole-interview recording), kept by the id the reply gives.
-import type { Estado } from "../estado";
+import { chaveDeCodigo, type Estado } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
+import { pesquisaDaEquipe } from "./equipe";
 
 /** The body limit of one file. */
 export const LIMITE_MIDIA = 50 * 1024 * 1024;
@@ -42,10 +43,14 @@ export function midiasRecebidas(estado: Estado): MidiaRecebida[] {
   return [...arquivosDe(estado).porId.values()];
 }
 
-/** The file under the id the document quotes after "midia:", or undefined. */
-export function midiaPorId(estado: Estado, texto: string): MidiaRecebida | undefined {
+/**
+ * The file under the id a document quotes after "midia:", when the same
+ * interviewer sent it: an interview is its sender's, whoever else names its client_uuid.
+ */
+export function midiaDoEntrevistador(estado: Estado, codigo: string, texto: string): MidiaRecebida | undefined {
   if (!/^[0-9]+$/.test(texto)) return undefined;
-  return arquivosDe(estado).porId.get(Number(texto));
+  const m = arquivosDe(estado).porId.get(Number(texto));
+  return m && chaveDeCodigo(m.enviadaPor) === chaveDeCodigo(codigo) ? m : undefined;
 }
 
 function cabecalho(ctx: Contexto, nome: string): string | undefined {
@@ -61,11 +66,11 @@ function receber(ctx: Contexto) {
   const pergunta = cabecalho(ctx, "x-pergunta") ?? "";
   if (pesquisaId === "") throw falha(400, "Falta a pesquisa do arquivo (x-pesquisa).");
   if (clientUuid === "") throw falha(400, "Falta a entrevista do arquivo (x-client-uuid).");
-  if (!ctx.estado.pesquisas.some((p) => p.id === pesquisaId)) throw falha(422, "Pesquisa desconhecida.");
+  const pesquisa = pesquisaDaEquipe(ctx, pesquisaId);
   const a = arquivosDe(ctx.estado);
   const midia: MidiaRecebida = {
     midiaId: a.proximoId++,
-    pesquisaId,
+    pesquisaId: pesquisa.id,
     clientUuid,
     pergunta,
     tipo: cabecalho(ctx, "content-type") ?? "application/octet-stream",

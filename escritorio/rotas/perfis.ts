@@ -10,9 +10,10 @@ import type { SituacaoDeCota } from "../../contrato/cotas/tipos";
 import { NIVEIS_DA_FOLHA } from "../../contrato/perfis/folha";
 import type { AmostraDaFolha, FolhaDePerfis, NivelDaFolha, Perfil, ResumoDaFolha } from "../../contrato/perfis/tipos";
 import type { AcaoDeCota, Celula, Cota, ItemDeResposta } from "../../contrato/tipos";
-import { chaveDeCodigo, type Estado, type Pesquisa } from "../estado";
-import { falha, ok, type Contexto, type Roteador } from "../roteador";
+import type { Estado, Pesquisa } from "../estado";
 import { entrevistasRecebidas } from "../recebidas";
+import { falha, ok, type Roteador } from "../roteador";
+import { pesquisaDaEquipe } from "./equipe";
 import { ehObjeto } from "../../contrato/logica/valores";
 
 // Servers older than the sheet answer 404 on its route; tests switch this on per server.
@@ -183,22 +184,14 @@ export function amostraAntiga(estado: Estado, p: Pesquisa): AmostraAntiga {
   };
 }
 
-/** A study of the token's team; another team's study is as unknown as a missing one. */
-function pesquisaDaEquipe(ctx: Contexto): Pesquisa {
-  const codigo = chaveDeCodigo(ctx.entrevistador().codigo);
-  const p = ctx.estado.pesquisas.find((x) => x.id === ctx.params.id && x.equipe.some((c) => chaveDeCodigo(c) === codigo));
-  if (!p) throw falha(404, "Pesquisa não encontrada.");
-  return p;
-}
-
 export function registrarPerfis(r: Roteador): void {
   r.get("/api/campo/pesquisas/:id/perfis", (ctx) => {
     if (ehServidorAntigo(ctx.estado)) throw falha(404, "Não encontrado.");
-    const folha = montarFolha(ctx.estado, pesquisaDaEquipe(ctx), ctx.agora());
+    const folha = montarFolha(ctx.estado, pesquisaDaEquipe(ctx, ctx.params.id), ctx.agora());
     const pedido = ctx.consulta.get("carimbo");
     if (pedido !== null && pedido === folha.carimbo) return ok({ mudou: false });
     return ok(folha);
   });
-  r.get("/api/campo/pesquisas/:id/cotas", (ctx) => ok(cotasAntigas(ctx.estado, pesquisaDaEquipe(ctx))));
-  r.get("/api/campo/pesquisas/:id/amostra", (ctx) => ok(amostraAntiga(ctx.estado, pesquisaDaEquipe(ctx))));
+  r.get("/api/campo/pesquisas/:id/cotas", (ctx) => ok(cotasAntigas(ctx.estado, pesquisaDaEquipe(ctx, ctx.params.id))));
+  r.get("/api/campo/pesquisas/:id/amostra", (ctx) => ok(amostraAntiga(ctx.estado, pesquisaDaEquipe(ctx, ctx.params.id))));
 }

@@ -1,13 +1,15 @@
 // POST /api/respostas: the finished interviews. Each new document is re-checked
 // with the questionnaire's engine and counted against the locking quotas; a
-// known client_uuid gets its number again, so a retry never counts twice.
+// client_uuid its interviewer already sent gets its number again, so a retry
+// never counts twice.
 import { celulasDaCota, cotasDaResposta, rotuloPadrao } from "../../contrato/cotas/index";
 import type { Cota, Definicao, ItemDeResposta } from "../../contrato/tipos";
-import type { Estado, Pesquisa } from "../estado";
+import { chaveDeCodigo, type Estado, type Pesquisa } from "../estado";
 import { entrevistasDe, entrevistasRecebidas, type EntrevistaRecebida } from "../recebidas";
 import { reconferirEntrevista } from "../reconferir";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
-import { midiaPorId } from "./midias";
+import { pesquisaDaEquipe } from "./equipe";
+import { midiaDoEntrevistador } from "./midias";
 import { folhaDoRecibo } from "./perfis";
 import { ehObjeto } from "../../contrato/logica/valores";
 
@@ -65,27 +67,30 @@ function recibo(ctx: Contexto, e: EntrevistaRecebida) {
   return perfis === undefined ? { codigo: e.codigo } : { codigo: e.codigo, perfis };
 }
 
+function chaveDoEnvio(codigo: string, uuid: string): string {
+  return JSON.stringify([chaveDeCodigo(codigo), uuid]);
+}
+
 function receber(ctx: Contexto) {
   const quem = ctx.entrevistador();
   const documento = ctx.json();
   if (!ehObjeto(documento)) throw falha(400, "A entrevista não veio como um objeto.");
+  const pesquisa = pesquisaDaEquipe(ctx, documento.pesquisa_id);
   const registro = entrevistasDe(ctx.estado);
   const uuid = documento.client_uuid;
   // A retry of an accepted interview (the reply was lost on the way) gets its number again.
-  const conhecida = typeof uuid === "string" ? registro.porUuid.get(uuid) : undefined;
+  const conhecida = typeof uuid === "string" ? registro.porEnvio.get(chaveDoEnvio(quem.codigo, uuid)) : undefined;
   if (conhecida) {
     conhecida.repeticoes++;
     return ok(recibo(ctx, conhecida), 200);
   }
 
-  const pesquisa = ctx.estado.pesquisas.find((p) => p.id === documento.pesquisa_id);
-  if (!pesquisa) throw falha(422, "Pesquisa desconhecida.");
   const definicao = questionarioDaVersao(pesquisa, documento.versao_pesquisa);
   if (!definicao) throw falha(422, "Versão do questionário desconhecida.");
   const problemas = reconferirEntrevista(documento, definicao, {
     orgId: ctx.estado.instituto.id,
     arquivo: (id) => {
-      const m = midiaPorId(ctx.estado, id);
+      const m = midiaDoEntrevistador(ctx.estado, quem.codigo, id);
       return m && { clientUuid: m.clientUuid, pergunta: m.pergunta };
     },
   });
@@ -108,7 +113,7 @@ function receber(ctx: Contexto) {
     conferencia: problemas,
     repeticoes: 0,
   };
-  registro.porUuid.set(aceita.clientUuid, aceita);
+  registro.porEnvio.set(chaveDoEnvio(quem.codigo, aceita.clientUuid), aceita);
   return ok(recibo(ctx, aceita), 201);
 }
 
