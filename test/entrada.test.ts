@@ -361,7 +361,8 @@ describe("entry link", () => {
 
       // A link of another interviewer while the app runs: a new sign-in at once.
       await ponte.emitir(pagina, "Entrada", "entrada", { url: link("002", "2222") });
-      await esperarAte(() => (guardado(ponte, "qv_eu") as { codigo: string }).codigo === "002", "signed in as 002");
+      // The old identity is cleared before the new one is stored: the key may be missing in between.
+      await esperarAte(() => (guardado(ponte, "qv_eu") as { codigo: string } | undefined)?.codigo === "002", "signed in as 002");
       assert.deepEqual(dialogos, [], "same server, idle device: no question");
     } finally {
       await ctx.close();
