@@ -351,28 +351,31 @@ type Unidades = {
   estado: typeof import("../public/app/estado");
 };
 
+/** The upload unit alone on a page of the stand-in, signed in as the seed's interviewer. */
+async function unidadeDoEnvio(): Promise<{ pagina: Page; srv: ServidorRodando; ctx: BrowserContext }> {
+  const srv = await iniciarServidor({ semente: sementeDoEnvio() });
+  const ctx = await novoContexto();
+  abertos.push({ ctx, srv });
+  await ctx.addInitScript({ content: await embalar("compartilhado/publico/midia/pagina.ts", "QVMidiaPagina") });
+  const codigo = await embalarUnidades(
+    { envio: "public/app/campo/envio.ts", armazenamento: "public/app/aparelho/armazenamento.ts", estado: "public/app/estado.ts" },
+    "QVEnvio",
+  );
+  await ctx.addInitScript({ content: codigo });
+  // A page of the stand-in's own origin (its 404 for a path it does not serve), so the unit talks to it as the app does.
+  const pagina = await ctx.newPage();
+  await pagina.goto(srv.url + "/pagina-de-teste");
+  const token = await tokenDoKit(srv);
+  await pagina.evaluate(([servidor, token]) => {
+    const u = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+    u.estado.estado.servidor = servidor;
+    u.estado.estado.token = token;
+  }, [srv.url, token] as const);
+  return { pagina, srv, ctx };
+}
+
 describe("the upload unit in the middle of a run", () => {
-  async function unidade(): Promise<{ pagina: Page; srv: ServidorRodando; ctx: BrowserContext }> {
-    const srv = await iniciarServidor({ semente: sementeDoEnvio() });
-    const ctx = await novoContexto();
-    abertos.push({ ctx, srv });
-    await ctx.addInitScript({ content: await embalar("compartilhado/publico/midia/pagina.ts", "QVMidiaPagina") });
-    const codigo = await embalarUnidades(
-      { envio: "public/app/campo/envio.ts", armazenamento: "public/app/aparelho/armazenamento.ts", estado: "public/app/estado.ts" },
-      "QVEnvio",
-    );
-    await ctx.addInitScript({ content: codigo });
-    // A page of the stand-in's own origin (its 404 for a path it does not serve), so the unit talks to it as the app does.
-    const pagina = await ctx.newPage();
-    await pagina.goto(srv.url + "/pagina-de-teste");
-    const token = await tokenDoKit(srv);
-    await pagina.evaluate(([servidor, token]) => {
-      const u = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
-      u.estado.estado.servidor = servidor;
-      u.estado.estado.token = token;
-    }, [srv.url, token] as const);
-    return { pagina, srv, ctx };
-  }
+  const unidade = unidadeDoEnvio;
 
   /** Stores queue and register as a restart reads them back: two separate copies of each document. */
   async function guardar(pagina: Page, fila: Doc[]): Promise<void> {
@@ -466,5 +469,179 @@ describe("the upload unit in the middle of a run", () => {
     }, [doc.client_uuid, [...foto(64)]] as const);
     const ids = midiasRecebidas(srv.estado).map((m) => `midia:${m.midiaId}`);
     assert.deepEqual(vistos, [`F1 fila=${ids[0]} registro=${ids[0]}`, `F2 fila=${ids[1]} registro=${ids[1]}`]);
+  });
+});
+
+// A refused interview keeps its last copy, and a sent file never stays behind.
+describe("what the upload drops, it drops only once the device kept the new state", () => {
+  const lerFila = (pagina: Page) => lerGuardado<Doc[]>(pagina, "qv_fila");
+
+  test("a sealed register: the lock shows, nothing goes up, the queue keeps both", async () => {
+    const { pagina, srv } = await cena();
+    const docs = [documento({ Q1: "1" }), documento({ Q1: "2" })];
+    // The first start seals queue and register in the vault; the office is down meanwhile.
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 503, corpo: { erro: "fora do ar" } });
+    await abrirAparelho(pagina, srv, { fila: docs });
+    await esperarAviso(pagina, "Envio interrompido");
+    srv.controle.limparRoteiros();
+    await pagina.evaluate(() => {
+      const v = JSON.parse(localStorage.getItem("qv_entrevistas") ?? "null") as { dados: string };
+      const meio = Math.floor(v.dados.length / 2);
+      v.dados = v.dados.slice(0, meio) + (v.dados[meio] === "A" ? "B" : "A") + v.dados.slice(meio + 1);
+      localStorage.setItem("qv_entrevistas", JSON.stringify(v));
+    });
+    const antes = srv.controle.pedidos.length;
+    await pagina.reload();
+    await pagina.waitForFunction(() => document.getElementById("travaRotulo")?.textContent === "Senha do aplicativo (abre as entrevistas guardadas)");
+    await pagina.evaluate(async () => {
+      window.dispatchEvent(new Event("online"));
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    assert.deepEqual(srv.controle.pedidos.slice(antes).filter((p) => p.rota === "/api/respostas" || p.rota === "/api/midias"), []);
+    assert.deepEqual((await lerFila(pagina)).map((d) => d.client_uuid), docs.map((d) => d.client_uuid));
+  });
+});
+
+describe("the upload unit when a save fails", () => {
+  async function unidade(): Promise<{ pagina: Page; srv: ServidorRodando }> {
+    const u = await unidadeDoEnvio();
+    await u.pagina.evaluate(() => {
+      document.body.innerHTML = '<div id="listaAviso" class="aviso-cx"></div>';
+    });
+    return u;
+  }
+
+  /** Queue and register as a restart reads them, and the files given (key → bytes). */
+  async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}): Promise<void> {
+    const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
+    await pagina.evaluate(async ([fila, registro, arquivos]) => {
+      const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void> } }).QVMidia;
+      for (const [c, bytes] of Object.entries(arquivos)) await midia.guardarBlob(c, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), "image/jpeg");
+      await a.guarda("qv_fila", fila);
+      await a.guarda("qv_entrevistas", registro);
+    }, [fila, registro, arquivos] as const);
+  }
+
+  /** One run, with the saves of the keys given refused by the mirror (a full web storage). */
+  function rodar(pagina: Page, recusar: string[] = []): Promise<string> {
+    return pagina.evaluate(async (recusar) => {
+      const { envio } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      const gravar = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (recusar.includes(k)) throw new DOMException("cheio", "QuotaExceededError");
+        return gravar.call(this, k, v);
+      };
+      try {
+        await envio.sincronizar(true);
+      } finally {
+        Storage.prototype.setItem = gravar;
+      }
+      return document.getElementById("listaAviso")?.textContent ?? "";
+    }, recusar);
+  }
+
+  const guardado = (pagina: Page, k: string) =>
+    pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null") as unknown, k) as Promise<{ uuid?: string; client_uuid?: string; recusada?: boolean; motivo?: string; codigo?: number }[]>;
+
+  test("the register refuses the outcome: the accepted entry stays queued and a second run gets the same number", async () => {
+    const { pagina, srv } = await unidade();
+    const doc = documento({ Q1: "1" });
+    await guardar(pagina, [doc]);
+    const aviso = await rodar(pagina, ["qv_entrevistas"]);
+    assert.equal(aviso, "Envio interrompido: o aparelho não conseguiu guardar o resultado do envio. As entrevistas continuam guardadas.");
+    assert.deepEqual((await guardado(pagina, "qv_fila")).map((d) => d.client_uuid), [doc.client_uuid]);
+    const primeiro = recebida(srv, doc.client_uuid)?.codigo;
+    assert.equal(typeof primeiro, "number");
+
+    await rodar(pagina);
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    assert.equal(entrevistasRecebidas(srv.estado).length, 1, "one copy at the office");
+    assert.equal((await guardado(pagina, "qv_entrevistas"))[0]?.codigo, primeiro);
+  });
+
+  test("a document refused with 422 leaves the queue with its reason in the register", async () => {
+    const { pagina, srv } = await unidade();
+    const recusado = documento({ Q1: "1" });
+    const aceito = documento({ Q1: "1" });
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 422, corpo: { erro: "Documento inválido." } });
+    await guardar(pagina, [recusado, aceito]);
+    await rodar(pagina);
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    const registro = await guardado(pagina, "qv_entrevistas");
+    const r = registro.find((x) => x.uuid === recusado.client_uuid);
+    assert.deepEqual([r?.recusada, r?.motivo], [true, "Documento inválido."]);
+    assert.ok(recebida(srv, aceito.client_uuid));
+  });
+
+  test("the queue's save fails after a file went up: the file stays in the store", async () => {
+    const { pagina } = await unidade();
+    const doc = documento({ Q1: "1", F1: "midia:pendente" });
+    await guardar(pagina, [doc], { [chave(doc, "F1")]: [...foto(64)] });
+    await rodar(pagina, ["qv_fila"]);
+    assert.equal(await arquivoNoAparelho(pagina, chave(doc, "F1")), true);
+  });
+
+  test("the sweep at a run's start: sent files go, pending and on-screen files stay", async () => {
+    const { pagina, srv } = await unidade();
+    const enviado = documento({ Q1: "1", F1: "midia:9", F2: "midia:falhou", F3: "midia:pendente" });
+    const naTela = "aberta-na-tela";
+    const recusado = documento({ Q1: "1", F1: "midia:3" });
+    // The refused one is in the register only, with its files already at the office.
+    await guardar(pagina, [enviado, recusado]);
+    await pagina.evaluate(async ([uuid]) => {
+      const { armazenamento: a, estado } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+      const fila = a.lembra<unknown[]>("qv_fila", []).slice(0, 1);
+      await a.guarda("qv_fila", fila);
+      const registro = a.lembra<{ uuid: string; recusada: boolean; motivo: string | null }[]>("qv_entrevistas", []);
+      const r = registro.find((x) => x.uuid === uuid)!;
+      r.recusada = true;
+      r.motivo = "Cota cheia";
+      await a.guarda("qv_entrevistas", registro);
+      (estado.estado as { ent: unknown }).ent = { client_uuid: "aberta-na-tela" };
+    }, [recusado.client_uuid] as const);
+    const bytes = [...foto(32)];
+    const chaves = [chave(enviado, "F1"), chave(enviado, "F2"), chave(enviado, "F3"), chave(enviado, "__entrevista"), `${naTela}|F1`, `${naTela}|__entrevista`, chave(recusado, "F1"), chave(recusado, "__entrevista"), "sumida|F1"];
+    await pagina.evaluate(async ([chaves, bytes]) => {
+      const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void> } }).QVMidia;
+      for (const c of chaves) await midia.guardarBlob(c, new Blob([new Uint8Array(bytes)]), "image/jpeg");
+    }, [chaves, bytes] as const);
+    // The office is down: the run stops at the first file, after the sweep.
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/midias", status: 503, corpo: { erro: "fora do ar" } });
+    await rodar(pagina);
+    const ficaram: string[] = [];
+    for (const c of chaves) if (await arquivoNoAparelho(pagina, c)) ficaram.push(c);
+    assert.deepEqual(ficaram, [chave(enviado, "F3"), chave(enviado, "__entrevista"), `${naTela}|F1`, `${naTela}|__entrevista`]);
+    const r = (await guardado(pagina, "qv_entrevistas")).find((x) => x.uuid === recusado.client_uuid);
+    assert.deepEqual([r?.recusada, r?.motivo], [true, "Cota cheia"], "the refused record is left as it is");
+  });
+
+  test("a reload while a sent file's deletion is held: the next run deletes it and sends nothing twice", async () => {
+    for (const pergunta of ["F1", "__entrevista"]) {
+      const { pagina, srv } = await unidade();
+      const doc = documento(pergunta === "F1" ? { Q1: "1", F1: "midia:pendente" } : { Q1: "1" });
+      await guardar(pagina, [doc], { [chave(doc, pergunta)]: [...foto(64)] });
+      await pagina.evaluate(() => {
+        const midia = (globalThis as unknown as { QVMidia: { apagarBlob(c: string): Promise<void> } }).QVMidia;
+        midia.apagarBlob = () => new Promise<void>(() => undefined);
+        void (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio.envio.sincronizar(true);
+      });
+      while (midiasRecebidas(srv.estado).length === 0) await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 200));
+      await pagina.reload();
+      await pagina.evaluate(([servidor, token]) => {
+        const u = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+        u.estado.estado.servidor = servidor;
+        u.estado.estado.token = token;
+      }, [srv.url, await tokenDoKit(srv)] as const);
+      await pagina.evaluate(async () => {
+        const { envio, armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+        await a.carregarTudo();
+        await envio.sincronizar(true);
+      });
+      assert.equal(await arquivoNoAparelho(pagina, chave(doc, pergunta)), false, pergunta);
+      assert.equal(midiasRecebidas(srv.estado).length, 1, `${pergunta}: one copy at the stand-in`);
+      assert.equal(entrevistasRecebidas(srv.estado).length, 1, pergunta);
+    }
   });
 });

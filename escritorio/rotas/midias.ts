@@ -78,6 +78,12 @@ function receber(ctx: Contexto) {
     recebidaEm: ctx.agora().toISOString(),
     enviadaPor: quem.codigo,
   };
+  // One recording per interview: a re-send after a cut run replaces the copy it repeats.
+  if (pergunta === "") {
+    for (const [id, m] of a.porId) {
+      if (m.pergunta === "" && m.clientUuid === clientUuid && m.enviadaPor === quem.codigo) a.porId.delete(id);
+    }
+  }
   a.porId.set(midia.midiaId, midia);
   return ok({ midiaId: midia.midiaId }, 201);
 }

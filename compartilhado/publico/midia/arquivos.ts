@@ -101,6 +101,12 @@ export async function lerBlob(chave: ChaveDeMidia): Promise<MidiaGuardada | unde
   );
 }
 
+/** Every key that holds a file, for the upload's sweep of files it no longer needs. */
+export async function chavesGuardadas(): Promise<ChaveDeMidia[]> {
+  const chaves = await comDeposito<IDBValidKey[]>("readonly", "Não foi possível ler o banco de arquivos do aparelho", (d) => d.getAllKeys());
+  return (chaves ?? []).filter((c): c is ChaveDeMidia => typeof c === "string");
+}
+
 /** Removes the record under the key; a key without a record is not an error. */
 export async function apagarBlob(chave: ChaveDeMidia): Promise<void> {
   await comDeposito<undefined>("readwrite", "Não foi possível apagar o arquivo guardado no aparelho", (d) => d.delete(chave));

@@ -167,7 +167,15 @@ export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteir
   } else {
     lista.push(novo);
   }
-  return guarda(K.entrevistas, podar(lista));
+  return guardarPodado(lista);
+}
+
+/** Saves the list pruned; when that save fails, memory keeps the documents the pruning would have dropped. */
+async function guardarPodado(lista: RegistroDeEntrevista[]): Promise<boolean> {
+  const podada = podar(lista);
+  if (await guarda(K.entrevistas, podada)) return true;
+  if (podada !== lista) await guarda(K.entrevistas, lista);
+  return false;
 }
 
 function fimDe(r: RegistroDeEntrevista): string {

@@ -355,6 +355,13 @@ export function descartarGravacaoDaEntrevista(): void {
   pararContagem();
 }
 
+/** The interviews whose files the screen still holds: the open one, and one being finished. */
+export function entrevistasNaTela(): string[] {
+  const uuids: string[] = [];
+  for (const ent of [estado.ent, emFinalizacao]) if (ent && !uuids.includes(ent.client_uuid)) uuids.push(ent.client_uuid);
+  return uuids;
+}
+
 /** Closes the open interview keeping nothing (cancel, a lock, a full quota). */
 export function descartarEntrevista(): void {
   descartarGravacaoDaEntrevista();

@@ -1,15 +1,17 @@
 // The upload of the queue: oldest interview first, one at a time, its files
 // before its document. An entry leaves the queue only once the server has
-// answered for it for good; anything that may work later stops the run and
-// keeps the rest queued.
+// answered for it for good and its outcome is stored in the register; anything
+// that may work later stops the run and keeps the rest queued.
 import type { FolhaDePerfis } from "../../../contrato/perfis/tipos";
 import type { ItemDeResposta } from "../../../contrato/tipos";
+import { chavesGuardadas } from "../../../compartilhado/publico/midia/arquivos";
 import { guarda, K } from "../aparelho/armazenamento";
+import { cofreFechado } from "../aparelho/cofre";
 import type { DocumentoDeEntrevista } from "./documento";
 import { estado } from "../estado";
 import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
-import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada } from "../aparelho/registro";
+import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
 import { api, ErroDaApi, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
 import { aviso, online, porId } from "../aparelho/shell";
@@ -42,6 +44,8 @@ export const TEXTOS_DO_ENVIO = {
   interrompidoAntes: "Envio interrompido: ",
   interrompidoDepois: ". As entrevistas continuam guardadas.",
   semIdDoArquivo: "o servidor recebeu o arquivo mas não disse o número dele",
+  cofreFechado: "As entrevistas guardadas continuam fechadas: digite a senha do aplicativo para enviá-las.",
+  registroNaoGravado: "o aparelho não conseguiu guardar o resultado do envio",
 } as const;
 
 const T = TEXTOS_DO_ENVIO;
@@ -50,9 +54,6 @@ const MIDIA_PERDIDA = "midia:perdida";
 const MIDIA_FALHOU = "midia:falhou";
 const PREFIXO_MIDIA = "midia:";
 const SUFIXO_GRAVACAO = "|__entrevista";
-
-/** Deletions of sent files still under way in this run. */
-let apagamentos: Promise<void>[] = [];
 
 /** The run stops here: the rest stays queued. */
 class EnvioInterrompido extends Error {}
@@ -139,15 +140,14 @@ function aindaNaFila(doc: DocumentoDeEntrevista): boolean {
  * Deletes a sent file once its new value is stored. Not while the value could
  * not be saved (the next run would find the file gone), nor when a correction
  * replaced the entry meanwhile (the file under the key may be its new one).
+ * Waited for before the run goes on, so a reload finds no sent file left behind
+ * that no later run would look up.
  */
-function apagarArquivo(midia: MidiaDaPagina, chave: string, doc: DocumentoDeEntrevista, gravado: boolean): void {
+async function apagarArquivo(midia: MidiaDaPagina, chave: string, doc: DocumentoDeEntrevista, gravado: boolean): Promise<void> {
   if (!gravado || !aindaNaFila(doc)) return;
-  // The run goes on meanwhile; it waits for every deletion before it ends.
-  apagamentos.push(
-    midia.apagarBlob(chave).catch(() => {
-      // the file stays on the device; its answer already names the server's copy
-    }),
-  );
+  await midia.apagarBlob(chave).catch(() => {
+    // the file stays; the sweep of a later run deletes it, its answer already names the server's copy
+  });
 }
 
 /** A read of the file store, settled so that one started ahead never goes unhandled. */
@@ -226,12 +226,12 @@ async function enviarArquivos(midia: MidiaDaPagina, doc: DocumentoDeEntrevista):
     const subida = await subirArquivo(midia, doc, item ? String(item.pergunta_id) : "", arquivo);
     if (!item) {
       // Accepted or refused for good, the recording is done with.
-      apagarArquivo(midia, chave, doc, true);
+      await apagarArquivo(midia, chave, doc, true);
       continue;
     }
     item.valor = subida.aceita ? PREFIXO_MIDIA + subida.midiaId : MIDIA_FALHOU;
     const gravado = await gravarFilaERegistro();
-    apagarArquivo(midia, chave, doc, gravado);
+    await apagarArquivo(midia, chave, doc, gravado);
   }
 }
 
@@ -265,11 +265,24 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
   return { enviada: true, codigo: codigoDo(recibo) };
 }
 
-/** Marks the register, then takes out of the queue the entry that was sent (a correction's replacement stays). */
+/** Marks the outcome in the register, adding the record a failed finish left out. True once stored. */
+async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho: Desfecho): Promise<boolean> {
+  if (!entrevistasSalvas().some((r) => ehObjeto(r) && r.uuid === uuid)) {
+    const roteiro = roteirosSalvos()[String(doc.pesquisa_id)] ?? null;
+    if (!(await registrarEntrevista(doc, roteiro))) return false;
+  }
+  return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo) : marcarRecusada(uuid, desfecho.motivo);
+}
+
+/**
+ * Marks the register, then takes out of the queue the entry that was sent (a
+ * correction's replacement stays). An outcome the register did not store stops
+ * the run with the entry still queued: for a refused interview the queue holds
+ * its last readable copy, and a re-send gets the same number from the office.
+ */
 async function concluir(doc: DocumentoDeEntrevista, desfecho: Desfecho, conta: ContaDaRodada): Promise<void> {
   const uuid = ehObjeto(doc) ? String(doc.client_uuid) : "";
-  if (desfecho.enviada) await marcarEnviada(uuid, desfecho.codigo);
-  else await marcarRecusada(uuid, desfecho.motivo);
+  if (!(await marcarDesfecho(doc, uuid, desfecho))) throw new EnvioInterrompido(T.registroNaoGravado);
   // Read again after the waits: the finish may have added entries meanwhile.
   const fila = filaSalva();
   const i = fila.indexOf(doc);
@@ -290,6 +303,50 @@ async function enviarFila(conta: ContaDaRodada): Promise<void> {
   }
 }
 
+/** The uuid and question of a file-store key ("<uuid>|<question>"); the recording's question is "__entrevista". */
+function partesDaChave(chave: string): { uuid: string; pergunta: string } | null {
+  const i = chave.lastIndexOf("|");
+  return i <= 0 ? null : { uuid: chave.slice(0, i), pergunta: chave.slice(i + 1) };
+}
+
+/** Whether the file under the key is still needed: its answer still waits, or its interview is on screen. */
+function arquivoAindaServe(chave: string, pendente: string, porUuid: Map<string, DocumentoDeEntrevista>, naTela: readonly string[]): boolean {
+  const partes = partesDaChave(chave);
+  if (!partes || naTela.includes(partes.uuid)) return true;
+  const doc = porUuid.get(partes.uuid);
+  if (!doc) return false;
+  if (chave === partes.uuid + SUFIXO_GRAVACAO) return true;
+  const itens: unknown[] = Array.isArray(doc.itens) ? doc.itens : [];
+  const item = itens.find((i) => ehObjeto(i) && String(i.pergunta_id) === partes.pergunta);
+  const valor = ehObjeto(item) ? item.valor : undefined;
+  // Only a value that names the office's copy, or its refusal, frees the file.
+  const nomeiaOEscritorio =
+    valor === MIDIA_FALHOU ||
+    (typeof valor === "string" && valor.startsWith(PREFIXO_MIDIA) && valor !== MIDIA_PERDIDA && valor !== pendente);
+  return !nomeiaOEscritorio;
+}
+
+/**
+ * Deletes the files a run cut short left behind: those whose answer already
+ * names the office's copy, and those of interviews neither queued nor on screen
+ * (the whole-interview recording of one no longer queued among them).
+ */
+async function varrerArquivos(midia: MidiaDaPagina): Promise<void> {
+  let chaves: string[];
+  try {
+    chaves = await chavesGuardadas();
+  } catch {
+    return;
+  }
+  const porUuid = new Map<string, DocumentoDeEntrevista>();
+  for (const doc of filaSalva()) if (ehObjeto(doc)) porUuid.set(String(doc.client_uuid), doc);
+  const naTela = (await semFalha(() => op.entrevistasNaTela?.())) ?? (estado.ent ? [estado.ent.client_uuid] : []);
+  for (const chave of chaves) {
+    if (arquivoAindaServe(chave, midia.PENDENTE, porUuid, naTela)) continue;
+    await midia.apagarBlob(chave).catch(() => undefined);
+  }
+}
+
 async function fecharRodada(conta: ContaDaRodada): Promise<void> {
   if (conta.enviadas >= 1) aviso("listaAviso", `${conta.enviadas} entrevista(s) enviada(s).`, "ok");
   void semFalha(() => op.baterNoServidor?.("enviou"));
@@ -305,6 +362,11 @@ async function fecharRodada(conta: ContaDaRodada): Promise<void> {
  */
 export async function sincronizar(silencioso: boolean = false): Promise<void> {
   if (estado.sincronizando) return;
+  // A sealed register could record no outcome, and a sealed queue reads as empty.
+  if (cofreFechado()) {
+    if (!silencioso) aviso("listaAviso", T.cofreFechado, "erro");
+    return;
+  }
   if (filaSalva().length === 0) {
     if (!silencioso) aviso("listaAviso", T.nadaParaEnviar, "info");
     return;
@@ -317,13 +379,13 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
   const conta: ContaDaRodada = { sairam: 0, enviadas: 0 };
   try {
     mostrarEnviando();
+    const midia = qvMidia();
+    if (midia) await varrerArquivos(midia);
     await enviarFila(conta);
     if (conta.sairam > 0) await fecharRodada(conta);
   } catch (e) {
     aviso("listaAviso", T.interrompidoAntes + semPontoFinal(mensagemDe(e)) + T.interrompidoDepois, "erro");
   } finally {
-    await Promise.all(apagamentos);
-    apagamentos = [];
     estado.sincronizando = false;
     redesenhar(renderAparelho);
   }
