@@ -1,0 +1,67 @@
+// Draws every icon of the set in headless Chromium as one contact sheet: its name
+// under it, at 24 and 48 px, on a light and a dark ground.
+// Usage: node --import tsx scripts/folha-de-icones.ts [saida.png]
+import { build } from "esbuild";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { acharChromium } from "./chromium.mjs";
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
+const saida = resolve(process.argv[2] ?? join(raiz, "dist", "folha-de-icones.png"));
+const ORIGEM = "http://127.0.0.1:9/";
+const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+
+const PAGINA = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{margin:0;font:12px sans-serif;background:#fff}
+#folha{display:grid;grid-template-columns:repeat(8,180px);gap:1px;background:#ccc;padding:1px}
+.celula{display:grid;grid-template-columns:1fr 1fr;background:#fff}
+.claro,.escuro{display:flex;align-items:center;justify-content:center;gap:8px;height:64px}
+.claro{background:#fff;color:#14221f}.escuro{background:#14221f;color:#e8f0ee}
+.nome{grid-column:1/3;text-align:center;padding:3px 0;background:#f3f5f4;color:#14221f}
+</style></head><body><div id="folha"></div></body></html>`;
+
+const script = (
+  await build({
+    entryPoints: [join(raiz, "compartilhado/publico/icones/pagina.ts")],
+    bundle: true,
+    format: "iife",
+    target: "es2020",
+    write: false,
+    logLevel: "error",
+  })
+).outputFiles[0]!.text;
+
+const caminho = acharChromium();
+if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
+const b = await chromium.launch({ executablePath: caminho, args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS });
+try {
+  const pagina = await b.newPage({ viewport: { width: 1460, height: 400 } });
+  await pagina.route(`${ORIGEM}**`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGINA }));
+  await pagina.goto(ORIGEM);
+  await pagina.addScriptTag({ content: script });
+  await pagina.evaluate(() => {
+    type M = { NOMES: string[]; ico(n: string, o?: { tamanho?: string }): SVGSVGElement };
+    const m = (window as unknown as { QVIcones: M }).QVIcones;
+    const folha = document.getElementById("folha")!;
+    for (const nome of m.NOMES) {
+      const celula = document.createElement("div");
+      celula.className = "celula";
+      for (const fundo of ["claro", "escuro"]) {
+        const lado = document.createElement("div");
+        lado.className = fundo;
+        lado.append(m.ico(nome, { tamanho: "24px" }), m.ico(nome, { tamanho: "48px" }));
+        celula.appendChild(lado);
+      }
+      const rotulo = document.createElement("div");
+      rotulo.className = "nome";
+      rotulo.textContent = nome;
+      celula.appendChild(rotulo);
+      folha.appendChild(celula);
+    }
+  });
+  await pagina.locator("#folha").screenshot({ path: saida });
+  console.log(`icons: contact sheet written to ${saida}`);
+} finally {
+  await b.close();
+}
