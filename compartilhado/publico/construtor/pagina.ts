@@ -1,9 +1,11 @@
+import { novaPerguntaUI } from "./cartao";
 import { codigoPergunta, garantirIds, PADRAO_CODIGO_INICIAL, PADROES_CODIGO } from "./codigos";
 import { comparadoresPara, MUITOS_VALORES, SEM_VALOR } from "./comparadores";
 import { instalarEstilo } from "./estilo";
 
 // Members in the published order; the builder's other editors take their places after these.
 const QVConstrutor = {
+  novaPerguntaUI,
   codigoPergunta,
   garantirIds,
   PADROES_CODIGO,
