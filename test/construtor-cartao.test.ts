@@ -104,7 +104,7 @@ test("statement, keyword and comment are trimmed; empty ones are left out", asyn
 
 test("properties are written only where they differ from the defaults", async () => {
   const prDe = async (): Promise<unknown> => (await salvo())[0]?.propriedades;
-  const casos: { nome: string; guardadas?: unknown; fazer?: (c: Locator) => Promise<void>; esperado: unknown }[] = [
+  const casos: { nome: string; guardadas?: unknown; fazer?: (c: Locator) => Promise<unknown>; esperado: unknown }[] = [
     { nome: "colunas 20", fazer: (c) => campoDe(c, "colunas").fill("20"), esperado: { colunas: 20 } },
     { nome: "colunas 0", fazer: (c) => campoDe(c, "colunas").fill("0"), esperado: { colunas: 1 } },
     { nome: "colunas 2", guardadas: { colunas: 5 }, fazer: (c) => campoDe(c, "colunas").fill("2"), esperado: undefined },
@@ -122,7 +122,7 @@ test("properties are written only where they differ from the defaults", async ()
     },
   ];
   for (const caso of casos) {
-    await abrir([{ ...SEXO, ...(caso.guardadas !== undefined ? { propriedades: caso.guardadas as Pergunta["propriedades"] } : {}) }]);
+    await abrir([caso.guardadas !== undefined ? { ...SEXO, propriedades: caso.guardadas as NonNullable<Pergunta["propriedades"]> } : SEXO]);
     await cartao(0).locator("details.propriedades > summary").click();
     if (caso.fazer) await caso.fazer(cartao(0));
     assert.equal(JSON.stringify(await prDe()), JSON.stringify(caso.esperado), caso.nome);
