@@ -2,16 +2,16 @@
 // block that closes an interview offline counting the device's own queue, the
 // sheet kept by its stamp, an older server's quota list, and the sample gate.
 import assert from "node:assert/strict";
-import { randomUUID } from "node:crypto";
 import { after, describe, test } from "node:test";
 import type { FolhaDePerfis } from "../contrato/perfis/tipos";
 import type { Definicao } from "../contrato/tipos";
 import { usarServidorAntigo } from "../escritorio/rotas/perfis";
 import type { SementeDeFolha } from "../escritorio/semente-folhas";
-import { esperarAte, esperarAviso, recarregar, type App } from "./apoio/campo";
+import { aceitarNoEscritorio, esperarAte, esperarAviso, recarregar, type App } from "./apoio/campo";
 import {
   abrirComQuestionario,
   botaoDaResposta,
+  leiturasEspalhadas,
   novaEntrevista,
   proxima,
   type AppDaEntrevista,
@@ -49,30 +49,9 @@ interface Preparo {
 }
 
 /** An interview of another device, accepted by the office. */
-async function aceitarNoEscritorio(app: App, sexo: string, outras: Record<string, string> = {}): Promise<void> {
-  const entrada = await fetch(app.srv.url + "/api/campo/entrar", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ codigo: "001", senha: "1234" }),
-  });
-  const { token } = (await entrada.json()) as { token: string };
-  const agora = new Date().toISOString();
-  const r = await fetch(app.srv.url + "/api/respostas", {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: "Bearer " + token },
-    body: JSON.stringify({
-      client_uuid: randomUUID(),
-      pesquisa_id: "p1",
-      versao_pesquisa: 1,
-      org_id: "org-teste",
-      entrevistador_id: "001",
-      iniciado_em: agora,
-      finalizado_em: agora,
-      itens: [{ pergunta_id: "sexo", valor: sexo }, ...Object.entries(outras).map(([pergunta_id, valor]) => ({ pergunta_id, valor }))],
-      caminho: ["sexo", ...(Object.keys(outras).length > 0 ? Object.keys(outras) : ["bairro"])],
-    }),
-  });
-  assert.equal(r.status, 201, await r.text());
+function aceitar(app: App, sexo: string, outras: Record<string, string> = {}): Promise<void> {
+  const resto = Object.keys(outras);
+  return aceitarNoEscritorio(app, { sexo, ...outras }, ["sexo", ...(resto.length > 0 ? resto : ["bairro"])]);
 }
 
 async function abrir(o: Preparo = {}): Promise<AppDaEntrevista> {
@@ -87,17 +66,7 @@ async function abrir(o: Preparo = {}): Promise<AppDaEntrevista> {
       if (o.antigo) usarServidorAntigo(a.srv.estado);
     },
   });
-  // Each reading lands about 110 m from the last, so the dispersion lock never interferes.
-  let passo = 0;
-  app.ponte?.responder("PontoSeguro", "ler", () => ({
-    lat: -23.55 + 0.001 * passo++,
-    lng: -46.63,
-    precisao_m: 6,
-    em: Date.now(),
-    simulado: false,
-    idade_s: 0,
-    no_alvo: true,
-  }));
+  leiturasEspalhadas(app);
   return app;
 }
 
@@ -216,7 +185,7 @@ describe("keeping the sheet", () => {
       assert.deepEqual(consultas(), ["", "?carimbo=" + encodeURIComponent(primeira.carimbo)]);
       assert.deepEqual(await folhaGuardada(app), primeira);
 
-      await aceitarNoEscritorio(app, "2");
+      await aceitar(app, "2");
       assert.equal(await atualizar(), true);
       const segunda = await folhaGuardada(app);
       assert.notEqual(segunda?.carimbo, primeira.carimbo);
@@ -232,7 +201,7 @@ describe("keeping the sheet", () => {
       await esperarAte(() => c.contar("GET", "/api/campo/pesquisas/:id/amostra") === 1, { o: "rota da amostra" });
       assert.equal(c.contar("GET", "/api/campo/pesquisas/:id/perfis"), 1);
       assert.equal(c.contar("GET", "/api/campo/pesquisas/:id/cotas"), 1);
-      await aceitarNoEscritorio(app, "2");
+      await aceitar(app, "2");
       // Every refresh against an older server counts as a change.
       assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
       assert.equal(await folhaGuardada(app), undefined);
@@ -275,7 +244,7 @@ describe("a completed city", () => {
       await esperarAte(() => app.srv.controle.contar("GET", "/api/campo/pesquisas/:id/perfis") === 2, { o: "folha após reinício" });
       await esperarAte(() => app.rodar((t) => t.estado.estado.atualizandoRoteiros === false, null));
       const antes = (await folhaGuardada(app))?.carimbo;
-      await aceitarNoEscritorio(app, "1", { cidade: "2" });
+      await aceitar(app, "1", { cidade: "2" });
       assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
       assert.notEqual((await folhaGuardada(app))?.carimbo, antes);
       assert.equal(await p.isVisible("#cidadeCompleta"), false);
@@ -290,7 +259,7 @@ describe("the sample gate", () => {
       const p = app.pagina;
       const botao = p.locator("#listaRoteiros button", { hasText: /Nova entrevista|Amostra completa/ });
       // Complete at the office after the last draw: the tap reads the summary again.
-      await aceitarNoEscritorio(app, "1");
+      await aceitar(app, "1");
       assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
       assert.equal(await botao.textContent(), "Nova entrevista");
       await botao.click();

@@ -48,6 +48,8 @@ export interface OperacoesDoApp {
   /** The summary behind a study's profiles button; "" when nothing may be said. */
   resumoCotas(pesquisaId: string): string;
   abrirPerfis(roteiro: Roteiro): void | Promise<void>;
+  /** What this device collected per profile option against the office's quotas. */
+  abrirDistribuicaoLocal(roteiro: Roteiro): void | Promise<void>;
   /** `cotaId` → this device's unsent interviews of the study in that profile. */
   ocupacaoLocal(pesquisaId: string): Ocupacao;
   /** The profiles level is "completa". */

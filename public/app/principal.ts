@@ -42,6 +42,7 @@ import {
   valorDaPergunta,
 } from "./campo/folhas";
 import { renderAparelho, renderLista } from "./campo/lista";
+import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, resumoCotas } from "./campo/perfis";
 import { op, semFalha, type OperacoesDoApp } from "./operacoes";
 import { lerPontoExato } from "./campo/posicao";
 import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
@@ -94,6 +95,10 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   valorDaPergunta,
   bateValor,
   cotaSimples,
+  resumoCotas,
+  abrirPerfis,
+  abrirDistribuicaoLocal,
+  redesenharFolha,
 };
 
 // Bindings of the other units' own elements (battery, backup hook, field-lock

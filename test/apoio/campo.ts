@@ -1,5 +1,7 @@
 // The whole field app in a browser against the stand-in office: sign in,
 // restart, go offline, answer the page's blocking dialogs, read what it stored.
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
@@ -210,4 +212,35 @@ export function mudarSenhaDoAparelho(app: App, pedida: "nenhuma" | "pendente" | 
 export async function destravarCom(app: App, senha: string): Promise<void> {
   await app.pagina.fill("#travaSenha", senha);
   await app.pagina.click("#btnDestravar");
+}
+
+/**
+ * An interview of another device of the kit's interviewer, accepted by the
+ * office for study "p1": `itens` its answers, `caminho` its path (the answered
+ * questions when absent).
+ */
+export async function aceitarNoEscritorio(app: App, itens: Record<string, string>, caminho = Object.keys(itens)): Promise<void> {
+  const entrada = await fetch(app.srv.url + "/api/campo/entrar", {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ codigo: KIT.codigo, senha: KIT.senha }),
+  });
+  const { token } = (await entrada.json()) as { token: string };
+  const agora = new Date().toISOString();
+  const r = await fetch(app.srv.url + "/api/respostas", {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: "Bearer " + token },
+    body: JSON.stringify({
+      client_uuid: randomUUID(),
+      pesquisa_id: "p1",
+      versao_pesquisa: 1,
+      org_id: "org-teste",
+      entrevistador_id: KIT.codigo,
+      iniciado_em: agora,
+      finalizado_em: agora,
+      itens: Object.entries(itens).map(([pergunta_id, valor]) => ({ pergunta_id, valor })),
+      caminho,
+    }),
+  });
+  assert.equal(r.status, 201, await r.text());
 }

@@ -61,6 +61,20 @@ export async function abrirComQuestionario(o: OpcoesDaEntrevista): Promise<AppDa
   return comUnidades;
 }
 
+/** Readings of the native position service each about 110 m from the last, so the dispersion lock never interferes. */
+export function leiturasEspalhadas(app: App): void {
+  let passo = 0;
+  app.ponte?.responder("PontoSeguro", "ler", () => ({
+    lat: -23.55 + 0.001 * passo++,
+    lng: -46.63,
+    precisao_m: 6,
+    em: Date.now(),
+    simulado: false,
+    idade_s: 0,
+    no_alvo: true,
+  }));
+}
+
 /** Taps "Nova entrevista" and waits for the interview screen. */
 export async function novaEntrevista(pagina: Page): Promise<void> {
   await pagina.click("#listaRoteiros button:has-text('Nova entrevista')");

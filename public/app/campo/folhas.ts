@@ -91,12 +91,14 @@ function qvPerfis(): Perfis | null {
   return ok ? (m as Perfis) : null;
 }
 
-function folhaDe(pesquisaId: string): FolhaDePerfis | undefined {
+/** The study's stored sheet, if any. */
+export function folhaDe(pesquisaId: string): FolhaDePerfis | undefined {
   const f = lerEntrada(estado.folhaCache, pesquisaId);
   return ehObjeto(f) ? f : undefined;
 }
 
-function cotasDe(pesquisaId: string): SituacaoDeCota[] {
+/** The study's stored quota entries; empty when none. */
+export function cotasDe(pesquisaId: string): SituacaoDeCota[] {
   const c = lerEntrada(estado.cotasCache, pesquisaId);
   return Array.isArray(c) ? c : [];
 }
