@@ -213,3 +213,12 @@ export function respondida(valor: unknown): boolean {
   }
   return false;
 }
+
+/**
+ * Rounds to `casas` decimals: multiplies by 10^casas, takes the nearest whole
+ * number with halves upward (towards plus infinity), divides again.
+ */
+export function arredondar(valor: number, casas: number): number {
+  const escala = 10 ** casas;
+  return Math.round(valor * escala) / escala;
+}
