@@ -105,7 +105,9 @@ export function lerEntrada<T>(mapa: { readonly [chave: string]: T }, chave: stri
  * entry instead of replacing the map's prototype. The JSON form is unchanged.
  */
 export function gravarEntrada<T>(mapa: { [chave: string]: T }, chave: string, valor: T): void {
-  Object.defineProperty(mapa, chave, { value: valor, writable: true, enumerable: true, configurable: true });
+  // Plain assignment does the same for every other key, and is much faster on large maps.
+  if (chave !== "__proto__") mapa[chave] = valor;
+  else Object.defineProperty(mapa, chave, { value: valor, writable: true, enumerable: true, configurable: true });
 }
 
 /** A map built from pairs in their order, every key kept as an entry. */

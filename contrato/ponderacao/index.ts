@@ -130,18 +130,26 @@ function passarUmaVez(
 ): void {
   const n = pesos.length;
   for (const variavel of variaveis) {
-    const total = somaDe(pesos);
-    somasPorCategoria(variavel, pesos, somas);
-    for (let c = 0; c < variavel.codigos.length; c++) {
-      const obs = somas[c]!;
-      fatores[c] = obs > 0 ? ((variavel.alvos[c]! / 100) * total) / obs : 1;
-    }
     const categorias = variavel.categorias;
+    const alvos = variavel.alvos;
+    somas.fill(0, 0, alvos.length);
+    // The total and the category sums in one sweep, each still in interview order.
+    let total = 0;
+    for (let i = 0; i < n; i++) {
+      const peso = pesos[i]!;
+      total += peso;
+      somas[categorias[i]!]! += peso;
+    }
+    for (let c = 0; c < alvos.length; c++) {
+      const obs = somas[c]!;
+      fatores[c] = obs > 0 ? ((alvos[c]! / 100) * total) / obs : 1;
+    }
     for (let i = 0; i < n; i++) pesos[i] = pesos[i]! * fatores[categorias[i]!]!;
   }
+  const { peso_min, peso_max } = limites;
   let soma = 0;
   for (let i = 0; i < n; i++) {
-    const aparado = Math.min(limites.peso_max, Math.max(limites.peso_min, pesos[i]!));
+    const aparado = Math.min(peso_max, Math.max(peso_min, pesos[i]!));
     pesos[i] = aparado;
     soma += aparado;
   }
@@ -198,11 +206,10 @@ export function calcularPesos(
   // Partition: an interview joins the adjustment only with a target category on every variable.
   const ajustadas: EntrevistaParaPonderar[] = [];
   const fora: EntrevistaParaPonderar[] = [];
-  const categoriasPorVariavel: number[][] = variaveisDaConfig.map(() => []);
-  const daEntrevista: number[] = [];
+  const categoriasPorVariavel = variaveisDaConfig.map(() => new Int32Array(entrevistas.length));
   for (const entrevista of entrevistas) {
     const itens = Array.isArray(entrevista.itens) ? entrevista.itens : [];
-    daEntrevista.length = 0;
+    const posicao = ajustadas.length;
     let dentro = true;
     for (let v = 0; v < variaveisDaConfig.length; v++) {
       const categoria = categoriaDe(itens, variaveisDaConfig[v]!.pergunta);
@@ -211,14 +218,11 @@ export function calcularPesos(
         dentro = false;
         break;
       }
-      daEntrevista.push(indice);
+      // Written at the next free place; an interview left out is written over by the next.
+      categoriasPorVariavel[v]![posicao] = indice;
     }
-    if (!dentro) {
-      fora.push(entrevista);
-      continue;
-    }
-    ajustadas.push(entrevista);
-    daEntrevista.forEach((indice, v) => categoriasPorVariavel[v]!.push(indice));
+    if (dentro) ajustadas.push(entrevista);
+    else fora.push(entrevista);
   }
   if (fora.length > 0) {
     avisos.push(
@@ -227,7 +231,7 @@ export function calcularPesos(
   }
 
   const variaveis = variaveisDaConfig.map((variavel, v) =>
-    semCategoriasAusentes(variavel.pergunta, alvos[v]!, Int32Array.from(categoriasPorVariavel[v]!), avisos),
+    semCategoriasAusentes(variavel.pergunta, alvos[v]!, categoriasPorVariavel[v]!.subarray(0, ajustadas.length), avisos),
   );
 
   const n = ajustadas.length;
@@ -260,12 +264,7 @@ export function calcularPesos(
   const totalDosPesos = somaDe(pesos);
   const resumoDasVariaveis = variaveis.map((variavel) => resumoDaVariavel(variavel, pesos, totalDosPesos));
 
-  // An id met again keeps its first place and takes the later value.
-  const mapaDePesos: { [id: string]: number } = {};
-  ajustadas.forEach((entrevista, i) => gravarEntrada(mapaDePesos, entrevista.id, arredondar(pesos[i]!, 6)));
-  for (const entrevista of fora) gravarEntrada(mapaDePesos, entrevista.id, 1);
-
-  const valores = Object.values(mapaDePesos);
+  const { mapa: mapaDePesos, valores } = mapaDosPesos(ajustadas, pesos, fora);
   const kish = eficienciaKish(valores);
   return {
     pesos: mapaDePesos,
@@ -283,6 +282,36 @@ export function calcularPesos(
       avisos,
     },
   };
+}
+
+/** Canonical whole numbers from 0 to 2^32 − 2: the keys a map puts first. */
+function ehIndice(chave: string): boolean {
+  return /^(?:0|[1-9][0-9]{0,9})$/.test(chave) && Number(chave) <= 4294967294;
+}
+
+/**
+ * The weights by id, and their values in the map's key order. An id met again
+ * keeps its first place and takes the later value.
+ */
+function mapaDosPesos(
+  ajustadas: readonly EntrevistaParaPonderar[],
+  pesos: Float64Array,
+  fora: readonly EntrevistaParaPonderar[],
+): { mapa: { [id: string]: number }; valores: number[] } {
+  const mapa: { [id: string]: number } = {};
+  const valores: number[] = [];
+  // While every id is new and none is put first, the key order is the order of writing.
+  let naOrdemEscrita = true;
+  const gravar = (id: string, peso: number): void => {
+    // An inherited name ("constructor") also reads as met: that only costs the slow read.
+    if (naOrdemEscrita && (mapa[id] !== undefined || ehIndice(id))) naOrdemEscrita = false;
+    gravarEntrada(mapa, id, peso);
+    valores.push(peso);
+  };
+  ajustadas.forEach((entrevista, i) => gravar(entrevista.id, arredondar(pesos[i]!, 6)));
+  for (const entrevista of fora) gravar(entrevista.id, 1);
+  // Reading the values back from a large map is slow; only needed when the orders differ.
+  return { mapa, valores: naOrdemEscrita ? valores : Object.values(mapa) };
 }
 
 // Loops rather than Math.min(...list), which overflows the stack on large samples.
