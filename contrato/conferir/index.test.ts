@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { congelar } from "../../test/apoio/congelar";
 import type { Definicao, Opcao, Pergunta } from "../tipos";
 import { conferirQuestionario } from "./index";
 import type { AvisoDeQualidade, CodigoDeQualidade } from "./tipos";
@@ -553,13 +554,6 @@ describe("conferirQuestionario: the whole result", () => {
   });
 
   test("a frozen document is read and left as it was", () => {
-    const congelar = <T>(valor: T): T => {
-      if (typeof valor === "object" && valor !== null) {
-        for (const v of Object.values(valor)) congelar(v);
-        Object.freeze(valor);
-      }
-      return valor;
-    };
     const definicao = doc([
       p("P1", { tipo: "escolha_multipla", aleatorizar_opcoes: true, opcoes: opcoes("A", "A", "Não sei", "D", "E", "F") }),
       p("P1", { saltos: [{ se_opcao: "1", ir_para: "P3" }], palavra_chave: "Chave" }),

@@ -2,14 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Definicao, MapaDeRespostas } from "../tipos";
 import * as QVLogica from "./index";
-
-function congelar<T>(valor: T): T {
-  if (typeof valor === "object" && valor !== null) {
-    for (const filho of Object.values(valor)) congelar(filho);
-    Object.freeze(valor);
-  }
-  return valor;
-}
+import { congelar } from "../../test/apoio/congelar";
 
 test("routing, conditions and contradictions leave their arguments unchanged", () => {
   const def: Definicao = {

@@ -11,14 +11,7 @@ import {
   textoDoItemDoLoop,
   valorDoLoop,
 } from "./loops";
-
-function congelar<T>(valor: T): T {
-  if (typeof valor === "object" && valor !== null) {
-    for (const filho of Object.values(valor)) congelar(filho);
-    Object.freeze(valor);
-  }
-  return valor;
-}
+import { congelar } from "../../test/apoio/congelar";
 
 const MARCAS: Pergunta = congelar({
   id: "MARCAS",

@@ -11,16 +11,9 @@ import {
   semear,
   telasMaxDiff,
 } from "./ordem";
+import { congelar } from "../../test/apoio/congelar";
 
 const DOIS_A_32 = 4294967296;
-
-function congelar<T>(valor: T): T {
-  if (typeof valor === "object" && valor !== null) {
-    for (const filho of Object.values(valor)) congelar(filho);
-    Object.freeze(valor);
-  }
-  return valor;
-}
 
 function opcoes(codigos: string, fixas = ""): Opcao[] {
   return codigos.split("").map((codigo) => (fixas.includes(codigo) ? { codigo, fixa: true } : { codigo }));

@@ -2,19 +2,12 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { CodigoDeProblema, Opcao, Pergunta, ProblemaDeResposta, Validacao } from "../tipos";
 import { conferirResposta } from "./respostas";
+import { congelar } from "../../test/apoio/congelar";
 
 type Esperado = [CodigoDeProblema, string] | null;
 type Caso = [string, Pergunta, unknown, Esperado];
 
 const AUSENTE = Symbol("ausente");
-
-function congelar<T>(valor: T): T {
-  if (typeof valor === "object" && valor !== null) {
-    for (const filho of Object.values(valor)) congelar(filho);
-    Object.freeze(valor);
-  }
-  return valor;
-}
 
 function q(tipo: string, validacao?: Validacao, campos: Partial<Pergunta> = {}): Pergunta {
   const p: Pergunta = { id: "P", tipo, texto: "P", ...campos };

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
+import { congelar } from "../../test/apoio/congelar";
 import type { AlvoDePonderacao, ConfigPonderacao, ItemDeResposta, VariavelDePonderacao } from "../tipos";
 import { calcularPesos, eficienciaKish, margemErroPp, PONDERACAO_PADRAO } from "./index";
 import type { EntrevistaParaPonderar, ResumoPonderacao } from "./tipos";
@@ -363,13 +364,6 @@ describe("calcularPesos: passes and weights", () => {
   });
 
   test("the inputs stay as they were, and may be frozen", () => {
-    const congelar = <T>(valor: T): T => {
-      if (typeof valor === "object" && valor !== null) {
-        for (const v of Object.values(valor)) congelar(v);
-        Object.freeze(valor);
-      }
-      return valor;
-    };
     const config: ConfigPonderacao = { variaveis: [variavel("sexo", { "1": 52.3, "2": 47.6, "9": 10 }), idade] };
     const antes = structuredClone({ entrevistas, config });
     const resultado = calcularPesos(congelar(structuredClone(entrevistas)), congelar(structuredClone(config)));
