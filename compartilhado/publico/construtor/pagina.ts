@@ -1,7 +1,9 @@
 import { novaPerguntaUI } from "./cartao";
 import { codigoPergunta, garantirIds, PADRAO_CODIGO_INICIAL, PADROES_CODIGO } from "./codigos";
 import { comparadoresPara, MUITOS_VALORES, SEM_VALOR } from "./comparadores";
+import { desenharSituacaoCotas, montarEditorCotas, perguntasDeCota } from "./cotas";
 import { instalarEstilo } from "./estilo";
+import { desenharPonderacao, montarEditorPonderacao, perguntasDePonderacao } from "./ponderacao";
 
 // Members in the published order; the builder's other editors take their places after these.
 const QVConstrutor = {
@@ -13,6 +15,12 @@ const QVConstrutor = {
   comparadoresPara,
   SEM_VALOR,
   MUITOS_VALORES,
+  montarEditorCotas,
+  desenharSituacaoCotas,
+  perguntasDeCota,
+  montarEditorPonderacao,
+  desenharPonderacao,
+  perguntasDePonderacao,
 };
 
 if (typeof document !== "undefined") instalarEstilo(document);
