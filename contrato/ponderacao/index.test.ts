@@ -357,6 +357,13 @@ describe("calcularPesos: passes and weights", () => {
     assert.deepEqual(Object.keys(calcularPesos(entrevistas, { variaveis: [sexo5050] }).pesos), ["2", "10", "b"]);
   });
 
+  test("target codes keep the map's key order: whole numbers first, then the others as listed", () => {
+    const { resumo } = calcularPesos(respondendo("q", ["NS", "9", "1", "x"]), {
+      variaveis: [variavel("q", [["NS", 10], ["9", 20], ["x", 30], ["1", 40]])],
+    });
+    assert.deepEqual(resumo.variaveis[0]!.categorias.map((c) => c.codigo), ["1", "9", "NS", "x"]);
+  });
+
   test("an id __proto__ is an entry of the weights like any other", () => {
     const { pesos } = calcularPesos([{ id: "__proto__", itens: [] }], { variaveis: [sexo5050] });
     assert.deepEqual(Object.keys(pesos), ["__proto__"]);
