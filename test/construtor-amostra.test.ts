@@ -20,7 +20,7 @@ let editor: EditorNaPagina | undefined;
 let pagina: Page;
 
 before(async () => {
-  editor = await abrirEditorNaPagina();
+  editor = await abrirEditorNaPagina({ ponderacao: true });
   pagina = editor.pagina;
 });
 after(() => editor?.fechar());
@@ -296,7 +296,7 @@ test("weighting: a stored config, a stale question, and no question to weight", 
   assert.deepEqual(await textoDe("p"), ["Cadastre antes uma pergunta de escolha única (sexo, faixa etária…)."]);
 });
 
-test("the weighting summary", async () => {
+test("the weighting summary, and the preview through the weighting module", async () => {
   const desenhar = (resumo: unknown, rotulos?: unknown) =>
     pagina.evaluate(
       ([r, rot]) => {
@@ -341,4 +341,21 @@ test("the weighting summary", async () => {
   assert.equal(visto.marcas, 0);
   assert.equal((await desenhar({ ...base, pesoMin: 0.35, convergiu: true, iteracoes: 4 })).figuras.slice(2).join("|"), "Pesos,0,4 a 3,0|Iterações,4");
   assert.equal((await desenhar(undefined)).vazio, true);
+
+  // The host's preview: the editor's value through the weighting module.
+  await montar("montarEditorPonderacao", [SEXO]);
+  await cont().getByRole("button", { name: "+ Ponderar a amostra" }).click();
+  const previa = await pagina.evaluate(() => {
+    const j = window as unknown as {
+      bloco: { valor(): unknown };
+      QVPonderacao: { calcularPesos(e: unknown, c: unknown): { resumo: unknown } };
+      QVConstrutor: { desenharPonderacao(d: HTMLElement, r: unknown, el: unknown): void };
+      el: unknown;
+    };
+    const entrevistas = ["1", "1", "1", "2"].map((v, i) => ({ id: `e${i}`, itens: [{ pergunta_id: "SEXO", valor: v }] }));
+    const v = document.getElementById("vista")!;
+    j.QVConstrutor.desenharPonderacao(v, j.QVPonderacao.calcularPesos(entrevistas, j.bloco.valor()).resumo, j.el);
+    return Array.from(v.querySelectorAll(".qv-figuras b"), (b) => b.textContent);
+  });
+  assert.deepEqual(previa, ["75,0%", "3 de 4", "0,7 a 2,0", "1"]);
 });
