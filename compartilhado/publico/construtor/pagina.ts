@@ -4,6 +4,10 @@ import { comparadoresPara, MUITOS_VALORES, SEM_VALOR } from "./comparadores";
 import { desenharSituacaoCotas, montarEditorCotas, perguntasDeCota } from "./cotas";
 import { instalarEstilo } from "./estilo";
 import { desenharPonderacao, montarEditorPonderacao, perguntasDePonderacao } from "./ponderacao";
+import { montarEditorEstudo, montarEditorFicha, montarEditorSujeito } from "./estudo";
+import { desenharConferencia, desenharFichaTecnica } from "./ficha";
+import { montarEditorBanners, montarSeletorBanner, perguntasDeBanner } from "./banners";
+import { montarEditorContradicoes } from "./contradicoes";
 
 // Members in the published order; the builder's other editors take their places after these.
 const QVConstrutor = {
@@ -21,6 +25,15 @@ const QVConstrutor = {
   montarEditorPonderacao,
   desenharPonderacao,
   perguntasDePonderacao,
+  montarEditorFicha,
+  montarEditorEstudo,
+  montarEditorSujeito,
+  desenharFichaTecnica,
+  desenharConferencia,
+  montarEditorBanners,
+  montarSeletorBanner,
+  perguntasDeBanner,
+  montarEditorContradicoes,
 };
 
 if (typeof document !== "undefined") instalarEstilo(document);
