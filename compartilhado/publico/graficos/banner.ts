@@ -50,7 +50,7 @@ export function desenharBanner(destino: HTMLElement, t: TabelaBanner | null | un
     let fim = j + 1;
     while (fim < nc && colunas[fim]!.grupo === colunas[j]!.grupo) fim++;
     const th = celula("th", "qvg-grupo", texto(colunas[j]!.grupoRotulo));
-    th.colSpan = fim - j;
+    if (fim - j > 1) th.colSpan = fim - j;
     grupos.appendChild(th);
     j = fim;
   }
