@@ -4,32 +4,13 @@
 // same page that builds the same elements (cells, texts, classes, precomputed
 // from the drawing itself) with createElement and textContent; both end with
 // one forced layout. The module should stay within 2× of the plain loop.
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import type { CruzamentoTabulado, TabelaBanner } from "../compartilhado/publico/graficos/tipos";
-import { acharChromium } from "../scripts/chromium.mjs";
+import { abrirChromium, scriptDoModulo } from "./chromium";
 import { sorteador } from "./sorteador";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const RODADAS = 15;
 const AQUECIMENTO = 3;
 const ORIGEM = "http://127.0.0.1:9/";
-const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-
-async function scriptDoModulo(): Promise<string> {
-  const r = await build({
-    entryPoints: [join(raiz, "compartilhado/publico/graficos/pagina.ts")],
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    platform: "browser",
-    write: false,
-    logLevel: "error",
-  });
-  return r.outputFiles[0]!.text;
-}
 
 function montarBanner(): TabelaBanner {
   const sorte = sorteador(28);
@@ -153,16 +134,14 @@ function medir(arg: { metodo: string; registro: unknown; rodadas: number; aqueci
 }
 
 {
-  const caminho = acharChromium();
-  if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
-  const navegador = await chromium.launch({ executablePath: caminho, args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS, headless: true });
+  const navegador = await abrirChromium();
   try {
     const pagina = await navegador.newPage({ viewport: { width: 1280, height: 900 } });
     await pagina.route(`${ORIGEM}**`, (r) =>
       r.fulfill({ contentType: "text/html; charset=utf-8", body: `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"></head><body><div id="alvo"></div></body></html>` }),
     );
     await pagina.goto(ORIGEM);
-    await pagina.addScriptTag({ content: await scriptDoModulo() });
+    await pagina.addScriptTag({ content: await scriptDoModulo("compartilhado/publico/graficos/pagina.ts") });
     // tsx names inner functions through a helper of its own, which the page lacks.
     await pagina.addScriptTag({ content: "window.__name = (f) => f;" });
     const casos: [string, string, unknown][] = [

@@ -8,8 +8,8 @@
 import { build } from "esbuild";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-import { acharChromium } from "../scripts/chromium.mjs";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { abrirChromium } from "./chromium";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ORIGEM = "http://127.0.0.1:9/";
@@ -18,7 +18,6 @@ const POR_LOTE = 100;
 const LINHAS_NA_PAGINA = 1000;
 const ESPERA_MS = 150;
 const RODADAS_INICIO = 7;
-const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
 
 // The plain pass: every element of every added subtree, its first non-blank text.
 const REFERENCIA = `
@@ -207,9 +206,7 @@ function resumo(nome: string, t: number[]): string {
   return `${nome}: per batch median ${ms(mediana(t))} ms, p90 ${ms(o[Math.floor(o.length * 0.9)]!)} ms, max ${ms(o[o.length - 1]!)} ms, total ${ms(soma(t))} ms`;
 }
 
-const caminho = acharChromium();
-if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
-const b = await chromium.launch({ executablePath: caminho, args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS });
+const b = await abrirChromium();
 try {
   const modulo = await empacotar({ entrada: "compartilhado/publico/icones/pagina.ts" });
   const referencia = await empacotar({ codigo: REFERENCIA });

@@ -1,15 +1,12 @@
 // The device file store at the finish and the upload: keeping and reading back
 // photos of 300 KB, 5 and 50 at a time, in headless Chromium. The 5-file run is
 // the baseline: per-file time should not grow with the number of files kept.
-import { build } from "esbuild";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { acharChromium } from "../scripts/chromium.mjs";
+import { ARGS_DO_CHROMIUM, caminhoDoChromium, scriptDoModulo } from "./chromium";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TAMANHO_BYTES = 300 * 1024;
 const QUANTIDADES = [5, 50];
 const RODADAS = 5;
@@ -20,29 +17,11 @@ interface Medida {
   lerMs: number;
 }
 
-async function scriptDoModulo(): Promise<string> {
-  const r = await build({
-    entryPoints: [join(raiz, "compartilhado/publico/midia/pagina.ts")],
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    platform: "browser",
-    write: false,
-    logLevel: "error",
-  });
-  return r.outputFiles[0]!.text;
-}
-
-const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-
 // One round in a fresh profile on disk, so the database writes reach the disk
 // as on a phone, and every round starts from an empty database.
 async function rodada(script: string, quantidade: number): Promise<Medida> {
-  const caminho = acharChromium();
-  if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
   const perfil = mkdtempSync(join(tmpdir(), "qv-bench-midia-"));
-  const args = process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS;
-  const ctx = await chromium.launchPersistentContext(perfil, { executablePath: caminho, args, headless: true, locale: "pt-BR" });
+  const ctx = await chromium.launchPersistentContext(perfil, { executablePath: caminhoDoChromium(), args: [...ARGS_DO_CHROMIUM], headless: true, locale: "pt-BR" });
   try {
     await ctx.route(`${ORIGEM}**`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: "<!doctype html><title>bench</title>" }));
     const pagina = ctx.pages()[0] ?? (await ctx.newPage());
@@ -90,7 +69,7 @@ function mediana(valores: number[]): number {
 const fmt = (x: number): string => x.toFixed(2).padStart(8);
 
 {
-  const script = await scriptDoModulo();
+  const script = await scriptDoModulo("compartilhado/publico/midia/pagina.ts");
   await rodada(script, 2); // warm-up: browser start, first database
   const porArquivo = new Map<number, { guardar: number; ler: number }>();
   console.log(`file store, photos of ${TAMANHO_BYTES / 1024} KB, median of ${RODADAS} rounds (ms per file)`);

@@ -1,34 +1,21 @@
 // The profile sheet drawn on the profile screen: 300 profiles in 6 cuts at
 // level "completa", with the device's queue, in headless Chromium. Baseline: a
 // plain loop that builds the same rows and texts straight into the page.
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { acharChromium } from "../scripts/chromium.mjs";
+import { abrirChromium, scriptDoModulo } from "./chromium";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PERFIS = 300;
 const CORTES = 6;
 const RODADAS = 30;
 const ORIGEM = "http://127.0.0.1:9/";
-const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
 
-async function script(entrada: string): Promise<string> {
-  const r = await build({ entryPoints: [join(raiz, entrada)], bundle: true, format: "iife", target: "es2020", platform: "browser", write: false, logLevel: "error" });
-  return r.outputFiles[0]!.text;
-}
-
-const caminho = acharChromium();
-if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
-const navegador = await chromium.launch({ executablePath: caminho, args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS, headless: true });
+const navegador = await abrirChromium();
 try {
   const ctx = await navegador.newContext({ locale: "pt-BR", timezoneId: "America/Sao_Paulo" });
   await ctx.route(`${ORIGEM}**`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: "<!doctype html><div id=cont></div><div id=base></div>" }));
   const pagina = await ctx.newPage();
   await pagina.goto(ORIGEM);
-  await pagina.addScriptTag({ content: await script("contrato/cotas/pagina.ts") });
-  await pagina.addScriptTag({ content: await script("compartilhado/publico/perfis/pagina.ts") });
+  await pagina.addScriptTag({ content: await scriptDoModulo("contrato/cotas/pagina.ts") });
+  await pagina.addScriptTag({ content: await scriptDoModulo("compartilhado/publico/perfis/pagina.ts") });
   // tsx names the inner functions of the measured code with a helper the page lacks.
   await pagina.evaluate("window.__name = (f) => f");
   const r = await pagina.evaluate(
