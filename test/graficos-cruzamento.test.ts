@@ -1,23 +1,14 @@
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import type { Page } from "playwright-core";
+import { describe, test } from "node:test";
 import type {
   CruzamentoTabulado,
   EstatisticaCruzamento,
   ResultadoTurf,
   TabelaBanner,
 } from "../compartilhado/publico/graficos/tipos";
-import { abrirGraficos, atributos, desenhar, textos } from "./apoio/graficos";
-import type { PaginaDeWidget } from "./apoio/pagina-de-widget";
+import { abrirNosTestes, atributos, desenhar, textos } from "./apoio/graficos";
 
-let widget: PaginaDeWidget | undefined;
-let pagina: Page;
-
-before(async () => {
-  widget = await abrirGraficos();
-  pagina = widget.pagina;
-});
-after(() => widget?.fechar());
+const tela = abrirNosTestes();
 
 /** Two rows by `colunas` columns; cell (i, j) has share 10 × (i + j + 1). */
 function cruzamento(colunas: number, extra: Partial<CruzamentoTabulado> = {}): CruzamentoTabulado {
@@ -53,45 +44,45 @@ describe("crosstab", () => {
     ];
     for (const [n, opcoes, blocos, frase, compacta] of casos) {
       const rotulo = `${n} ${JSON.stringify(opcoes)}`;
-      assert.deepEqual(await desenhar(pagina, "desenharCruzamento", cruzamento(n), opcoes), blocos, rotulo);
-      const notas = await textos(pagina, "> p.qvg-nota");
+      assert.deepEqual(await desenhar(tela.pagina, "desenharCruzamento", cruzamento(n), opcoes), blocos, rotulo);
+      const notas = await textos(tela.pagina, "> p.qvg-nota");
       assert.deepEqual(notas, frase ? [frase, NOTA_SIG] : [NOTA_SIG], rotulo);
-      assert.deepEqual(await atributos(pagina, "table", ["class"]), [[compacta ? "table.qvg-cruz.qvg-cruz-compacta" : "table.qvg-cruz"]], rotulo);
+      assert.deepEqual(await atributos(tela.pagina, "table", ["class"]), [[compacta ? "table.qvg-cruz.qvg-cruz-compacta" : "table.qvg-cruz"]], rotulo);
     }
     // The last case forced 14 series: the last two are grey, in the bars and in the legend.
-    const cores = (await atributos(pagina, "svg rect", ["fill"])).slice(0, 14).map((a) => a[0]);
+    const cores = (await atributos(tela.pagina, "svg rect", ["fill"])).slice(0, 14).map((a) => a[0]);
     assert.deepEqual(cores.slice(10), ["#2e8b57", "#cd5c5c", "#8b9a97", "#8b9a97"]);
-    assert.deepEqual((await textos(pagina, ".qvg-legenda-linha .qvg-legenda-item")).slice(0, 2), ["G1 (n=100)", "G2 (n=101)"]);
+    assert.deepEqual((await textos(tela.pagina, ".qvg-legenda-linha .qvg-legenda-item")).slice(0, 2), ["G1 (n=100)", "G2 (n=101)"]);
   });
 
   test("heading names the base of the percentages", async () => {
     const casos: [string, string][] = [["coluna", "% na coluna"], ["total", "% do total"], ["linha", "% na linha"], ["", "% na linha"]];
     for (const [base, nome] of casos) {
-      await desenhar(pagina, "desenharCruzamento", cruzamento(2, { base }));
-      assert.deepEqual(await textos(pagina, ".qvg-cruz-cabeca > .muted"), [`Região × Idade · ${nome}`]);
+      await desenhar(tela.pagina, "desenharCruzamento", cruzamento(2, { base }));
+      assert.deepEqual(await textos(tela.pagina, ".qvg-cruz-cabeca > .muted"), [`Região × Idade · ${nome}`]);
     }
   });
 
   test("grouped columns: geometry against the largest cell, labels wrapped at 12 and cut at 14", async () => {
-    await desenhar(pagina, "desenharCruzamento", cruzamento(3));
+    await desenhar(tela.pagina, "desenharCruzamento", cruzamento(3));
     // Band of 3 columns: 3 × 18 + 2 × 3 + 26 = 86; width max(240, 2 × 86 + 20).
-    assert.deepEqual(await atributos(pagina, "svg", ["width", "height", "aria-label"]), [["240", "280", "Gráfico de colunas agrupadas do cruzamento"]]);
-    assert.deepEqual(await atributos(pagina, "svg > line", ["x1", "x2", "y1"]), [["10", "230", "230"]]);
-    const barras = await atributos(pagina, "svg rect", ["x", "width", "height", "rx"]);
+    assert.deepEqual(await atributos(tela.pagina, "svg", ["width", "height", "aria-label"]), [["240", "280", "Gráfico de colunas agrupadas do cruzamento"]]);
+    assert.deepEqual(await atributos(tela.pagina, "svg > line", ["x1", "x2", "y1"]), [["10", "230", "230"]]);
+    const barras = await atributos(tela.pagina, "svg rect", ["x", "width", "height", "rx"]);
     assert.deepEqual(barras.map((b) => b[0]), ["23", "44", "65", "109", "130", "151"]);
     // The largest cell is 40 %: it is 194 px high and 10 % is a quarter of that.
     assert.deepEqual(barras.map((b) => Number(b[2])), [48.5, 97, 145.5, 97, 145.5, 194]);
-    assert.deepEqual(await textos(pagina, "svg rect > title").then((t) => t[0]), "Norte e Nordeste do país × G1: 0 (10,0%)");
-    assert.deepEqual(await atributos(pagina, "svg tspan", ["x", "y"]), [["53", "248"], ["53", "260"], ["139", "248"]]);
-    assert.deepEqual(await textos(pagina, "svg tspan"), ["Norte e", "Nordeste do", "Sul"]);
-    assert.deepEqual(await textos(pagina, "svg g > title"), ["Norte e Nordeste do país", "Sul"]);
+    assert.deepEqual(await textos(tela.pagina, "svg rect > title").then((t) => t[0]), "Norte e Nordeste do país × G1: 0 (10,0%)");
+    assert.deepEqual(await atributos(tela.pagina, "svg tspan", ["x", "y"]), [["53", "248"], ["53", "260"], ["139", "248"]]);
+    assert.deepEqual(await textos(tela.pagina, "svg tspan"), ["Norte e", "Nordeste do", "Sul"]);
+    assert.deepEqual(await textos(tela.pagina, "svg g > title"), ["Norte e Nordeste do país", "Sul"]);
   });
 
   test("heat-map table: shares and counts per cell, opacity against the largest cell or 1 %", async () => {
-    await desenhar(pagina, "desenharCruzamento", cruzamento(2));
-    assert.deepEqual(await textos(pagina, "thead th"), ["Região", "G1n=100", "G2n=101", "Total"]);
-    assert.deepEqual(await textos(pagina, "tbody tr"), ["Norte e Nordeste do país10,0%020,0%15033,3%", "Sul20,0%130,0%25134,3%"]);
-    const fundos = (await atributos(pagina, "tbody td[style]", ["style"])).map((a) => a[0]);
+    await desenhar(tela.pagina, "desenharCruzamento", cruzamento(2));
+    assert.deepEqual(await textos(tela.pagina, "thead th"), ["Região", "G1n=100", "G2n=101", "Total"]);
+    assert.deepEqual(await textos(tela.pagina, "tbody tr"), ["Norte e Nordeste do país10,0%020,0%15033,3%", "Sul20,0%130,0%25134,3%"]);
+    const fundos = (await atributos(tela.pagina, "tbody td[style]", ["style"])).map((a) => a[0]);
     assert.deepEqual(fundos, [
       "background-color: rgba(25, 158, 112, 0.227)",
       "background-color: rgba(25, 158, 112, 0.393)",
@@ -101,9 +92,9 @@ describe("crosstab", () => {
     const pequeno = cruzamento(2, {
       linhas: [{ rotulo: "A", celulas: [{ n: 1, pct: 0.5 }, { n: 0, pct: 0 }], total: 1, pctTotal: 0.5 }],
     });
-    await desenhar(pagina, "desenharCruzamento", pequeno);
-    assert.deepEqual((await atributos(pagina, "tbody td[style]", ["style"])).map((a) => a[0]!.slice(-6, -1)), ["0.310", "0.060"]);
-    assert.deepEqual((await atributos(pagina, "svg rect", ["height"])).map((a) => a[0]), ["97", "2"]);
+    await desenhar(tela.pagina, "desenharCruzamento", pequeno);
+    assert.deepEqual((await atributos(tela.pagina, "tbody td[style]", ["style"])).map((a) => a[0]!.slice(-6, -1)), ["0.310", "0.060"]);
+    assert.deepEqual((await atributos(tela.pagina, "svg rect", ["height"])).map((a) => a[0]), ["97", "2"]);
   });
 
   test("statistical note: p text, significance, absent test, margin of error", async () => {
@@ -125,15 +116,15 @@ describe("crosstab", () => {
       [teste({ aplicavel: false, motivo: "respostas múltiplas" }, 4), "Teste de significância não aplicado: respostas múltiplas. Base do cruzamento: 400 entrevistas (margem de ±4 pp)."],
     ];
     for (const [c, nota] of casos) {
-      await desenhar(pagina, "desenharCruzamento", c);
-      assert.deepEqual(await textos(pagina, "> p.qvg-nota"), [nota]);
+      await desenhar(tela.pagina, "desenharCruzamento", c);
+      assert.deepEqual(await textos(tela.pagina, "> p.qvg-nota"), [nota]);
     }
   });
 
   test("without rows or columns: one line", async () => {
     for (const c of [null, cruzamento(0), cruzamento(2, { linhas: [] }), { ...cruzamento(2), linhas: undefined }]) {
-      assert.deepEqual(await desenhar(pagina, "desenharCruzamento", c), ["div.muted"]);
-      assert.deepEqual(await textos(pagina, ".muted"), ["— sem dados para cruzar —"]);
+      assert.deepEqual(await desenhar(tela.pagina, "desenharCruzamento", c), ["div.muted"]);
+      assert.deepEqual(await textos(tela.pagina, ".muted"), ["— sem dados para cruzar —"]);
     }
   });
 });
@@ -148,14 +139,14 @@ describe("layered crosstab", () => {
       ],
       total: cruzamento(7),
     };
-    assert.deepEqual(await desenhar(pagina, "desenharCruzamentoEmCamadas", cc, { formato: "tabela" }), [
+    assert.deepEqual(await desenhar(tela.pagina, "desenharCruzamentoEmCamadas", cc, { formato: "tabela" }), [
       "p.qvg-nota", "h4.qvg-camada", "div.qvg-camada-bloco", "h4.qvg-camada", "div.qvg-camada-bloco", "h4.qvg-camada", "div.qvg-camada-bloco",
     ]);
-    assert.deepEqual(await textos(pagina, "> p.qvg-nota"), [
+    assert.deepEqual(await textos(tela.pagina, "> p.qvg-nota"), [
       "Em camadas por P9 · Sexo — cada bloco é o cruzamento só com as entrevistas daquela categoria.",
     ]);
-    assert.deepEqual(await textos(pagina, "h4"), ["P9 = Feminino  (210 entrevistas)", "P9 = Masculino  (190 entrevistas)", "Total (sem camada)  (400 entrevistas)"]);
-    const blocos = await pagina.evaluate(() =>
+    assert.deepEqual(await textos(tela.pagina, "h4"), ["P9 = Feminino  (210 entrevistas)", "P9 = Masculino  (190 entrevistas)", "Total (sem camada)  (400 entrevistas)"]);
+    const blocos = await tela.pagina.evaluate(() =>
       Array.from(document.querySelectorAll("#alvo .qvg-camada-bloco"), (b) => [b.children.length, b.querySelectorAll("svg").length, b.firstElementChild!.textContent]),
     );
     // "tabela" reaches every block: no chart anywhere, and the total's 7 columns get their sentence.
@@ -165,8 +156,8 @@ describe("layered crosstab", () => {
       [4, 0, "Região × Idade · % na coluna"],
     ]);
     for (const vazio of [null, { ...cc, fatias: [] }]) {
-      assert.deepEqual(await desenhar(pagina, "desenharCruzamentoEmCamadas", vazio), ["div.muted"]);
-      assert.deepEqual(await textos(pagina, ".muted"), ["— sem dados —"]);
+      assert.deepEqual(await desenhar(tela.pagina, "desenharCruzamentoEmCamadas", vazio), ["div.muted"]);
+      assert.deepEqual(await textos(tela.pagina, ".muted"), ["— sem dados —"]);
     }
   });
 });
@@ -208,7 +199,7 @@ function banner(extra: Partial<TabelaBanner> = {}): TabelaBanner {
 
 describe("banner table", () => {
   const linhas = () =>
-    pagina.evaluate(() =>
+    tela.pagina.evaluate(() =>
       Array.from(document.querySelectorAll("#alvo .qvg-banner tr"), (tr) => ({
         classe: tr.className,
         celulas: Array.from(tr.children as HTMLCollectionOf<HTMLTableCellElement>, (c) => {
@@ -219,8 +210,8 @@ describe("banner table", () => {
     );
 
   test("the sheet comes with the first banner; runs of groups, letters, bases, lines and counts", async () => {
-    assert.equal(await pagina.evaluate(() => document.getElementById("qvg-estilo-banner")), null);
-    assert.deepEqual(await desenhar(pagina, "desenharBanner", banner()), ["div.qvg-banner-rolagem", "div.qvg-banner-legenda"]);
+    assert.equal(await tela.pagina.evaluate(() => document.getElementById("qvg-estilo-banner")), null);
+    assert.deepEqual(await desenhar(tela.pagina, "desenharBanner", banner()), ["div.qvg-banner-rolagem", "div.qvg-banner-legenda"]);
     assert.deepEqual(await linhas(), [
       { classe: "", celulas: ["", "qvg-grupo|", "qvg-grupo|2×Sexo", "qvg-grupo|Idade", "qvg-grupo|Sexo"] },
       { classe: "", celulas: ["Tabela 1", "Total", "Fem", "Masc", "qvg-baixa|16-24", "Outro"] },
@@ -236,15 +227,15 @@ describe("banner table", () => {
       { classe: "qvg-media", celulas: ["Média", "3,46", "3,46", "3,46", "qvg-baixa|3,46", "3,46"] },
       { classe: "qvg-nps-linha", celulas: ["NPS", "-12,3%[qvg-n:1]", "-12,3%[qvg-n:1]", "-12,3%[qvg-n:1]", "qvg-baixa|-12,3%[qvg-n:1]", "-12,3%[qvg-n:1]"] },
     ]);
-    assert.deepEqual(await textos(pagina, ".qvg-banner-legenda"), ["Letras: diferença significante a 95%."]);
-    assert.equal(await pagina.evaluate(() => document.querySelectorAll("#alvo thead tr").length), 3);
-    await desenhar(pagina, "desenharBanner", banner());
-    assert.equal(await pagina.evaluate(() => document.querySelectorAll("style#qvg-estilo-banner").length), 1);
-    assert.equal(await pagina.evaluate(() => document.querySelectorAll("#alvo table").length), 1);
+    assert.deepEqual(await textos(tela.pagina, ".qvg-banner-legenda"), ["Letras: diferença significante a 95%."]);
+    assert.equal(await tela.pagina.evaluate(() => document.querySelectorAll("#alvo thead tr").length), 3);
+    await desenhar(tela.pagina, "desenharBanner", banner());
+    assert.equal(await tela.pagina.evaluate(() => document.querySelectorAll("style#qvg-estilo-banner").length), 1);
+    assert.equal(await tela.pagina.evaluate(() => document.querySelectorAll("#alvo table").length), 1);
   });
 
   test("weighted: bases and counts from the weighted fields, whole numbers, ties away from zero", async () => {
-    await desenhar(pagina, "desenharBanner", banner({ ponderada: true }));
+    await desenhar(tela.pagina, "desenharBanner", banner({ ponderada: true }));
     const l = await linhas();
     assert.deepEqual(l[3]!.celulas, ["Base ponderada (total)", "400", "200", "201", "13*", "5"]);
     assert.deepEqual(l[6]!.celulas.slice(1, 3), ["12,3%[qvg-n:11]", "13,3%[qvg-sig:BC][qvg-n:12]"]);
@@ -252,20 +243,20 @@ describe("banner table", () => {
   });
 
   test("semContagem leaves out every count; a table of the total alone has two empty group cells", async () => {
-    await desenhar(pagina, "desenharBanner", banner(), { semContagem: true });
-    assert.equal(await pagina.evaluate(() => document.querySelectorAll("#alvo .qvg-n").length), 0);
+    await desenhar(tela.pagina, "desenharBanner", banner(), { semContagem: true });
+    assert.equal(await tela.pagina.evaluate(() => document.querySelectorAll("#alvo .qvg-n").length), 0);
     assert.deepEqual((await linhas())[6]!.celulas.slice(1, 3), ["12,3%", "13,3%[qvg-sig:BC]"]);
-    await desenhar(pagina, "desenharBanner", banner({ colunas: [COLUNA_TOTAL], perguntas: [], titulo: null, legenda: null }));
+    await desenhar(tela.pagina, "desenharBanner", banner({ colunas: [COLUNA_TOTAL], perguntas: [], titulo: null, legenda: null }));
     assert.deepEqual(await linhas(), [
       { classe: "", celulas: ["", "qvg-grupo|"] },
       { classe: "", celulas: ["", "Total"] },
       { classe: "", celulas: ["qvg-letra|", "qvg-letra|"] },
       { classe: "qvg-base", celulas: ["Base (total)", "400"] },
     ]);
-    assert.deepEqual(await textos(pagina, ".qvg-banner-legenda"), [""]);
+    assert.deepEqual(await textos(tela.pagina, ".qvg-banner-legenda"), [""]);
     for (const vazio of [null, banner({ colunas: [] })]) {
-      assert.deepEqual(await desenhar(pagina, "desenharBanner", vazio), ["div.muted"]);
-      assert.deepEqual(await textos(pagina, ".muted"), ["— sem dados —"]);
+      assert.deepEqual(await desenhar(tela.pagina, "desenharBanner", vazio), ["div.muted"]);
+      assert.deepEqual(await textos(tela.pagina, ".muted"), ["— sem dados —"]);
     }
   });
 });
@@ -296,42 +287,42 @@ function turf(extra: Partial<ResultadoTurf> = {}): ResultadoTurf {
 
 describe("TURF", () => {
   test("note, warnings, the path in the accent colour, single items by reach and combinations from size 2", async () => {
-    assert.deepEqual(await desenhar(pagina, "desenharTurf", turf({ ponderada: true })), [
+    assert.deepEqual(await desenhar(tela.pagina, "desenharTurf", turf({ ponderada: true })), [
       "p.qvg-nota", "p.qvg-nota", "p.qvg-nota", "h4.qvg-camada", "div.qvg-barras", "h4.qvg-camada", "table", "h4.qvg-camada", "table",
     ]);
-    assert.deepEqual(await textos(pagina, "p.qvg-nota"), [
+    assert.deepEqual(await textos(tela.pagina, "p.qvg-nota"), [
       "P7 · Sabores — 300 respondentes · ponderado. Alcance = % que marcou ao menos um item da combinação; frequência = itens da combinação marcados por pessoa, em média.",
       "⚠ base pequena",
       "⚠ itens demais",
     ]);
-    assert.deepEqual(await textos(pagina, "h4"), [
+    assert.deepEqual(await textos(tela.pagina, "h4"), [
       "Caminho de acréscimo (o item que mais soma alcance a cada passo)", "Alcance de cada item sozinho", "Melhores combinações de 2 itens",
     ]);
-    assert.deepEqual(await textos(pagina, ".qvg-barra-rotulo"), ["1. Uva", "2. Limão", "3. Coco"]);
-    assert.deepEqual(await textos(pagina, ".qvg-barra-valor"), ["60%", "75,5% (+15,5)", "75,5%"]);
-    const marcas = await pagina.evaluate(() =>
+    assert.deepEqual(await textos(tela.pagina, ".qvg-barra-rotulo"), ["1. Uva", "2. Limão", "3. Coco"]);
+    assert.deepEqual(await textos(tela.pagina, ".qvg-barra-valor"), ["60%", "75,5% (+15,5)", "75,5%"]);
+    const marcas = await tela.pagina.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>("#alvo .qvg-barra-marca"), (m) => [m.style.width, getComputedStyle(m).backgroundColor]),
     );
     assert.deepEqual(marcas, [["60%", "rgb(16, 121, 106)"], ["75.5%", "rgb(16, 121, 106)"], ["75.5%", "rgb(16, 121, 106)"]]);
-    assert.deepEqual(await textos(pagina, "table:nth-of-type(1) tr"), ["Itemalcancefrequência", "Uva60%1", "Maçã40,5%1", "Coco20%1", "Limão20%1"]);
-    assert.deepEqual(await textos(pagina, "table:nth-of-type(2) tr"), ["#Combinaçãoalcancefrequência", "1Uva + Limão75,5%1,25", "2Uva + Coco70%1,2"]);
+    assert.deepEqual(await textos(tela.pagina, "table:nth-of-type(1) tr"), ["Itemalcancefrequência", "Uva60%1", "Maçã40,5%1", "Coco20%1", "Limão20%1"]);
+    assert.deepEqual(await textos(tela.pagina, "table:nth-of-type(2) tr"), ["#Combinaçãoalcancefrequência", "1Uva + Limão75,5%1,25", "2Uva + Coco70%1,2"]);
   });
 
   test("the host's accent colours the path; a gain on the first step is never shown; absent lists draw nothing", async () => {
-    await pagina.evaluate(() => document.body.style.setProperty("--acento", "#123456"));
-    await desenhar(pagina, "desenharTurf", turf({ caminho: [{ rotulo: "A", alcance: 120, ganho: 5 }] }));
-    assert.deepEqual(await textos(pagina, ".qvg-barra-valor"), ["120%"]);
+    await tela.pagina.evaluate(() => document.body.style.setProperty("--acento", "#123456"));
+    await desenhar(tela.pagina, "desenharTurf", turf({ caminho: [{ rotulo: "A", alcance: 120, ganho: 5 }] }));
+    assert.deepEqual(await textos(tela.pagina, ".qvg-barra-valor"), ["120%"]);
     assert.deepEqual(
-      await pagina.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>("#alvo .qvg-barra-marca"), (m) => [m.style.width, getComputedStyle(m).backgroundColor])),
+      await tela.pagina.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>("#alvo .qvg-barra-marca"), (m) => [m.style.width, getComputedStyle(m).backgroundColor])),
       [["100%", "rgb(18, 52, 86)"]],
     );
-    await pagina.evaluate(() => document.body.style.removeProperty("--acento"));
+    await tela.pagina.evaluate(() => document.body.style.removeProperty("--acento"));
     const minimo = turf();
     const { avisos: _a, caminho: _c, porTamanho: _p, ...resto } = minimo;
-    assert.deepEqual(await desenhar(pagina, "desenharTurf", resto), ["p.qvg-nota", "h4.qvg-camada", "table"]);
+    assert.deepEqual(await desenhar(tela.pagina, "desenharTurf", resto), ["p.qvg-nota", "h4.qvg-camada", "table"]);
     for (const vazio of [null, turf({ itens: [] })]) {
-      assert.deepEqual(await desenhar(pagina, "desenharTurf", vazio), ["div.muted"]);
-      assert.deepEqual(await textos(pagina, ".muted"), ["— sem dados —"]);
+      assert.deepEqual(await desenhar(tela.pagina, "desenharTurf", vazio), ["div.muted"]);
+      assert.deepEqual(await textos(tela.pagina, ".muted"), ["— sem dados —"]);
     }
   });
 });
@@ -351,8 +342,8 @@ describe("texts from records", () => {
       ["desenharTurf", [turf({ pergunta: { perguntaId: m, texto: m }, avisos: [m], caminho: [{ rotulo: m, alcance: 1, ganho: 1 }], itens: [{ rotulo: m, alcance: 1, frequencia: 1 }] })]],
     ];
     for (const [metodo, args] of desenhos) {
-      await desenhar(pagina, metodo, ...args);
-      const r = await pagina.evaluate(() => ({
+      await desenhar(tela.pagina, metodo, ...args);
+      const r = await tela.pagina.evaluate(() => ({
         // The label's own <b>x</b> would be an element reading "x"; the drawings' bold figures read numbers.
         marcacao: document.querySelectorAll("#alvo img").length + Array.from(document.querySelectorAll("#alvo b"), (b) => b.textContent).filter((t) => t === "x").length,
         texto: document.getElementById("alvo")!.textContent!.includes("<img src=x"),
@@ -360,6 +351,6 @@ describe("texts from records", () => {
       assert.deepEqual(r, { marcacao: 0, texto: true }, metodo);
     }
     await new Promise((r) => setTimeout(r, 50));
-    assert.equal(await pagina.evaluate(() => (window as unknown as { __ataque?: number }).__ataque), undefined);
+    assert.equal(await tela.pagina.evaluate(() => (window as unknown as { __ataque?: number }).__ataque), undefined);
   });
 });

@@ -1,6 +1,7 @@
 // The charts' host for page tests: a page on the stand-in's origin that loads
 // only the charts script, styles the host's own classes and draws into #alvo.
 // Every record goes in deep-frozen, so a drawing that changed one would throw.
+import { after, before } from "node:test";
 import type { Page } from "playwright-core";
 import { abrirPaginaDeWidget, type PaginaDeWidget } from "./pagina-de-widget";
 
@@ -35,8 +36,19 @@ window.atributos = (seletor, nomes) =>
   Array.from(document.querySelectorAll("#alvo " + seletor), (e) => nomes.map((n) => (n === "class" ? marca(e) : e.getAttribute(n))));
 </script></body></html>`;
 
-export function abrirGraficos(): Promise<PaginaDeWidget> {
-  return abrirPaginaDeWidget("graficos", PAGINA, ["QVGraficos"]);
+/** Opens the page before the file's tests and closes it after them. */
+export function abrirNosTestes(): { readonly pagina: Page } {
+  let widget: PaginaDeWidget | undefined;
+  before(async () => {
+    widget = await abrirPaginaDeWidget("graficos", PAGINA, ["QVGraficos"]);
+  });
+  after(() => widget?.fechar());
+  return {
+    get pagina(): Page {
+      if (!widget) throw new Error("the charts page is not open yet");
+      return widget.pagina;
+    },
+  };
 }
 
 type Janela = {
