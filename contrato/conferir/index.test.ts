@@ -496,6 +496,7 @@ describe("conferirQuestionario: duration", () => {
     { nome: "a loop counts twice", pergunta: p("P", { tipo: "escala", texto: "", repetir_por: "M" }), segundos: 20 },
     { nome: "a loop MaxDiff counts its screens twice", pergunta: p("P", { tipo: "maxdiff", texto: "", repetir_por: "M", opcoes: opcoes("A", "B") }), segundos: 88 },
     { nome: "a type outside the table", pergunta: p("P", { tipo: "desenho", texto: "" }), segundos: 12 },
+    { nome: "a type named like an inherited member", pergunta: p("P", { tipo: "toString", texto: "" }), segundos: 12 },
     { nome: "video", pergunta: p("P", { tipo: "video", texto: "" }), segundos: 45 },
     { nome: "tempo_minimo_s above the estimate", pergunta: p("P", { tipo: "audio", texto: "", tempo_minimo_s: 40 }), segundos: 40 },
     { nome: "tempo_minimo_s below the estimate", pergunta: p("P", { tipo: "audio", texto: "", tempo_minimo_s: 30 }), segundos: 35 },

@@ -249,6 +249,7 @@ describe("calcularPesos: categories and partition", () => {
     { nome: "a list whose text is a code", itens: [{ pergunta_id: "q", valor: ["a", "b"] }], dentro: false },
     { nome: "a loop map", itens: [{ pergunta_id: "q", valor: { x: "1" } }], dentro: false },
     { nome: "the empty text", itens: [{ pergunta_id: "q", valor: "" }], dentro: false },
+    { nome: "an inherited member's name is no code", itens: [{ pergunta_id: "q", valor: "constructor" }], dentro: false },
     { nome: "null", itens: [{ pergunta_id: "q", valor: null } as unknown as ItemDeResposta], dentro: false },
     { nome: "an absent value", itens: [{ pergunta_id: "q" } as ItemDeResposta], dentro: false },
     { nome: "no item of the question", itens: [{ pergunta_id: "outra", valor: "1" }], dentro: false },
@@ -362,6 +363,17 @@ describe("calcularPesos: passes and weights", () => {
       variaveis: [variavel("q", [["NS", 10], ["9", 20], ["x", 30], ["1", 40]])],
     });
     assert.deepEqual(resumo.variaveis[0]!.categorias.map((c) => c.codigo), ["1", "9", "NS", "x"]);
+  });
+
+  test("a target code __proto__ is a category like any other", () => {
+    const { resumo } = calcularPesos(respondendo("q", ["__proto__", "1", "1"]), {
+      variaveis: [variavel("q", [["__proto__", 50], ["1", 50]])],
+    });
+    assert.equal(resumo.n, 3);
+    assert.deepEqual(
+      resumo.variaveis[0]!.categorias.map((c) => [c.codigo, c.depoisPct]),
+      [["1", 50], ["__proto__", 50]],
+    );
   });
 
   test("an id __proto__ is an entry of the weights like any other", () => {
