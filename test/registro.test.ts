@@ -150,7 +150,7 @@ describe("registering and marking", () => {
     const antigo = {
       ...registroDe("b", { recusada: true }),
       enviadaEm: "2026-03-02T09:00:00.000Z",
-      pedido: { motivo: "nome errado" },
+      pedido: { em: "2026-03-02T10:00:00.000Z", motivo: "nome errado", resposta: null, estado: "aberto" },
       codigo: 77,
       aliviada: true as const,
     };

@@ -2,8 +2,9 @@
 import type { Roteador } from "../roteador";
 import { registrarEntrada } from "./entrada";
 import { registrarMidias } from "./midias";
+import { registrarPedidos } from "./pedidos";
 import { registrarPerfis } from "./perfis";
 import { registrarPesquisas } from "./pesquisas";
 import { registrarRespostas } from "./respostas";
 
-export const AREAS: ((r: Roteador) => void)[] = [registrarEntrada, registrarPesquisas, registrarMidias, registrarRespostas, registrarPerfis];
+export const AREAS: ((r: Roteador) => void)[] = [registrarEntrada, registrarPesquisas, registrarMidias, registrarRespostas, registrarPerfis, registrarPedidos];

@@ -24,6 +24,7 @@ import {
   voltar,
 } from "./campo/entrevista";
 import { sincronizar } from "./campo/envio";
+import { abrirEntrevistas, atualizarPedidos, renderEntrevistas } from "./campo/entrevistas";
 import { estado } from "./estado";
 import {
   amostraCompleta,
@@ -74,6 +75,9 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   renderLista,
   renderAparelho,
   sincronizar,
+  abrirEntrevistas,
+  renderEntrevistas,
+  atualizarPedidos,
   lerPontoExato,
   capturarGps,
   conferirGpsObrigatorio,

@@ -70,7 +70,7 @@ export function documento(
 }
 
 /** The register record the finish writes beside the queued document. */
-function registroDe(doc: { client_uuid: string } & Record<string, unknown>): Record<string, unknown> {
+export function registroDe(doc: { client_uuid: string } & Record<string, unknown>): Record<string, unknown> {
   return {
     uuid: doc.client_uuid,
     pesquisaId: doc.pesquisa_id,
@@ -108,6 +108,10 @@ export interface Aparelho {
   arquivos?: Record<string, Buffer>;
   /** Runs once everything is in place, just before the device starts. */
   antesDeAbrir?: () => void | Promise<void>;
+  /** The register as stored; by default one record beside each queued document. */
+  registro?: Record<string, unknown>[];
+  /** Other stored keys, written as they are. */
+  guardados?: Record<string, unknown>;
 }
 
 async function pedirJson(srv: ServidorRodando, metodo: string, rota: string, corpo?: unknown, token?: string): Promise<unknown> {
@@ -153,7 +157,8 @@ export async function abrirAparelho(pagina: Page, srv: ServidorRodando, aparelho
     qv_eu: eu,
     qv_roteiros: roteiros,
     qv_fila: aparelho.fila,
-    qv_entrevistas: aparelho.fila.map(registroDe),
+    qv_entrevistas: aparelho.registro ?? aparelho.fila.map(registroDe),
+    ...aparelho.guardados,
   };
   const arquivos: [string, string][] = Object.entries(aparelho.arquivos ?? {}).map(([chave, bytes]) => [chave, bytes.toString("base64")]);
   await pagina.goto(srv.url + "/");

@@ -160,6 +160,52 @@ export function iniciarEntrevista(roteiro: Roteiro): boolean {
   return true;
 }
 
+/** What a stored interview brings to its local correction. */
+export type EntrevistaGuardada = Pick<EntrevistaEmAndamento, "client_uuid" | "iniciado_em" | "respostas" | "gps" | "gpsFim">;
+
+/**
+ * Reopens a stored interview for its local correction: the script as stored
+ * now, its answers, and a path from the first question visible for them. No
+ * position is read and no recording starts; the finish replaces its entry.
+ */
+export function reabrirEntrevista(roteiro: Roteiro, guardada: EntrevistaGuardada): boolean {
+  if (estado.ent !== null) return false;
+  const L = modulo("QVLogica");
+  if (!L) {
+    aviso("confAviso", T.semMotor, "erro");
+    return false;
+  }
+  const perguntas = Array.isArray(roteiro.definicao?.perguntas) ? roteiro.definicao.perguntas : [];
+  const primeira = L.primeiraPergunta(perguntas, guardada.respostas);
+  // As for a new interview: nothing to ask leaves the screen without a question.
+  if (primeira === L.FIM_ROTEIRO || !perguntas.some((p) => p.id === primeira)) {
+    aviso("confAviso", T.semPergunta, "erro");
+    return false;
+  }
+  const ent: EntrevistaEmAndamento = {
+    roteiro,
+    client_uuid: guardada.client_uuid,
+    iniciado_em: guardada.iniciado_em,
+    respostas: guardada.respostas,
+    caminho: [primeira],
+    gps: guardada.gps,
+    gpsFim: guardada.gpsFim,
+    corrigindo: true,
+    gravador: null,
+    midias: new Map(),
+    widgetMidia: null,
+    entrouEm: new Map(),
+    avisouSemGps: false,
+    avisouForaCidade: false,
+  };
+  widgets = [];
+  estado.ent = ent;
+  aviso("entAviso", "");
+  mostrar("telaEntrevista");
+  renderPergunta();
+  return true;
+}
+
 function iniciarGravacao(ent: EntrevistaEmAndamento): void {
   const midia = modulo("QVMidia");
   if (!midia) return;

@@ -295,11 +295,32 @@ async function concluir(doc: DocumentoDeEntrevista, desfecho: Desfecho, conta: C
   redesenhar(renderAparelho);
 }
 
+/** The interview whose entry this run is sending now, or null. */
+let emEnvio: string | null = null;
+
+/** The `client_uuid` of the entry being sent now, or null: a local correction waits for it. */
+export function uuidEmEnvio(): string | null {
+  return emEnvio;
+}
+
+/** An interview open as a local correction: its entry waits for the corrected version. */
+function emCorrecao(doc: DocumentoDeEntrevista): boolean {
+  const ent = estado.ent;
+  return ent !== null && ent.corrigindo && ehObjeto(doc) && doc.client_uuid === ent.client_uuid;
+}
+
 async function enviarFila(conta: ContaDaRodada): Promise<void> {
   // Each turn takes the current first entry, so what the finish queues meanwhile goes in this run.
   for (let doc = filaSalva()[0]; doc !== undefined; doc = filaSalva()[0]) {
-    const desfecho = await enviarDocumento(doc);
-    await concluir(doc, desfecho, conta);
+    // Sent now, the office would keep this version and answer the correction with 200.
+    if (emCorrecao(doc)) return;
+    emEnvio = ehObjeto(doc) ? String(doc.client_uuid) : null;
+    try {
+      const desfecho = await enviarDocumento(doc);
+      await concluir(doc, desfecho, conta);
+    } finally {
+      emEnvio = null;
+    }
   }
 }
 
