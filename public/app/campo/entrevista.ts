@@ -119,30 +119,33 @@ function botao(id: string): HTMLButtonElement | null {
 
 // ---------------------------------------------------------------- start
 
-/** Opens a new interview on the script and shows the screen. Does nothing while one is open. */
-export function iniciarEntrevista(roteiro: Roteiro): boolean {
-  if (estado.ent !== null) return false;
+/** What an interview brings when it opens: a new one its fresh identity, a stored one its own. */
+export type EntrevistaGuardada = Pick<EntrevistaEmAndamento, "client_uuid" | "iniciado_em" | "respostas" | "gps" | "gpsFim">;
+
+/**
+ * Opens an interview on the script from its first question visible for the
+ * answers it brings, and shows the screen. Does nothing while one is open; a
+ * failure is told in `caixa`, the notice box of the screen that asked.
+ */
+function abrir(roteiro: Roteiro, guardada: EntrevistaGuardada, corrigindo: boolean, caixa: string): EntrevistaEmAndamento | null {
+  if (estado.ent !== null) return null;
   const L = modulo("QVLogica");
   if (!L) {
-    aviso("listaAviso", T.semMotor, "erro");
-    return false;
+    aviso(caixa, T.semMotor, "erro");
+    return null;
   }
   const perguntas = Array.isArray(roteiro.definicao?.perguntas) ? roteiro.definicao.perguntas : [];
-  const primeira = L.primeiraPergunta(perguntas, {});
+  const primeira = L.primeiraPergunta(perguntas, guardada.respostas);
   // Nothing to ask: opening would leave the screen without a question.
   if (primeira === L.FIM_ROTEIRO || !perguntas.some((p) => p.id === primeira)) {
-    aviso("listaAviso", T.semPergunta, "erro");
-    return false;
+    aviso(caixa, T.semPergunta, "erro");
+    return null;
   }
   const ent: EntrevistaEmAndamento = {
     roteiro,
-    client_uuid: uuid(),
-    iniciado_em: new Date().toISOString(),
-    respostas: {},
+    ...guardada,
     caminho: [primeira],
-    gps: null,
-    gpsFim: null,
-    corrigindo: false,
+    corrigindo,
     gravador: null,
     midias: new Map(),
     widgetMidia: null,
@@ -153,6 +156,14 @@ export function iniciarEntrevista(roteiro: Roteiro): boolean {
   widgets = [];
   estado.ent = ent;
   aviso("entAviso", "");
+  return ent;
+}
+
+/** Opens a new interview on the script and shows the screen. Does nothing while one is open. */
+export function iniciarEntrevista(roteiro: Roteiro): boolean {
+  const nova = { client_uuid: uuid(), iniciado_em: new Date().toISOString(), respostas: {}, gps: null, gpsFim: null };
+  const ent = abrir(roteiro, nova, false, "listaAviso");
+  if (!ent) return false;
   void semFalha(() => op.capturarGps?.());
   if (roteiro.definicao.gravar_audio === true) iniciarGravacao(ent);
   mostrar("telaEntrevista");
@@ -160,47 +171,13 @@ export function iniciarEntrevista(roteiro: Roteiro): boolean {
   return true;
 }
 
-/** What a stored interview brings to its local correction. */
-export type EntrevistaGuardada = Pick<EntrevistaEmAndamento, "client_uuid" | "iniciado_em" | "respostas" | "gps" | "gpsFim">;
-
 /**
  * Reopens a stored interview for its local correction: the script as stored
- * now, its answers, and a path from the first question visible for them. No
- * position is read and no recording starts; the finish replaces its entry.
+ * now, its answers, its positions. No position is read and no recording
+ * starts; the finish replaces its entry.
  */
 export function reabrirEntrevista(roteiro: Roteiro, guardada: EntrevistaGuardada): boolean {
-  if (estado.ent !== null) return false;
-  const L = modulo("QVLogica");
-  if (!L) {
-    aviso("confAviso", T.semMotor, "erro");
-    return false;
-  }
-  const perguntas = Array.isArray(roteiro.definicao?.perguntas) ? roteiro.definicao.perguntas : [];
-  const primeira = L.primeiraPergunta(perguntas, guardada.respostas);
-  // As for a new interview: nothing to ask leaves the screen without a question.
-  if (primeira === L.FIM_ROTEIRO || !perguntas.some((p) => p.id === primeira)) {
-    aviso("confAviso", T.semPergunta, "erro");
-    return false;
-  }
-  const ent: EntrevistaEmAndamento = {
-    roteiro,
-    client_uuid: guardada.client_uuid,
-    iniciado_em: guardada.iniciado_em,
-    respostas: guardada.respostas,
-    caminho: [primeira],
-    gps: guardada.gps,
-    gpsFim: guardada.gpsFim,
-    corrigindo: true,
-    gravador: null,
-    midias: new Map(),
-    widgetMidia: null,
-    entrouEm: new Map(),
-    avisouSemGps: false,
-    avisouForaCidade: false,
-  };
-  widgets = [];
-  estado.ent = ent;
-  aviso("entAviso", "");
+  if (!abrir(roteiro, guardada, true, "confAviso")) return false;
   mostrar("telaEntrevista");
   renderPergunta();
   return true;
