@@ -166,7 +166,7 @@ describe("registering and marking", () => {
     ]);
     assert.deepEqual(
       { enviada: b.enviada, enviadaEm: b.enviadaEm, pedido: b.pedido, recusada: b.recusada, motivo: b.motivo, fim: b.fim },
-      { enviada: false, enviadaEm: "2026-03-02T09:00:00.000Z", pedido: { motivo: "nome errado" }, recusada: false, motivo: null, fim: "2026-03-11T14:30:00.000Z" },
+      { enviada: false, enviadaEm: "2026-03-02T09:00:00.000Z", pedido: antigo.pedido, recusada: false, motivo: null, fim: "2026-03-11T14:30:00.000Z" },
     );
     assert.equal(b.corrigidaEm, "2026-03-11T15:00:00.000Z");
     assert.deepEqual(b.doc, corrigido);
