@@ -8,6 +8,7 @@ import type {
   SementeDeEntrevistador,
   SementeDeInstituto,
   SementeDePesquisa,
+  SementeDeTextos,
 } from "./semente";
 
 // The institute and the office's switches that reach the field in GET /api/eu.
@@ -50,6 +51,7 @@ export interface Estado {
   entrevistadores: Map<string, Entrevistador>;   // by lower-case code
   pesquisas: Pesquisa[];
   sessoes: Map<string, Sessao>;                  // by token
+  textos: SementeDeTextos;                       // the text services the office has
 }
 
 export function chaveDeCodigo(codigo: string): string {
@@ -62,6 +64,7 @@ export function criarEstado(semente: Semente): Estado {
     entrevistadores: new Map(),
     pesquisas: semente.pesquisas.map((p) => structuredClone(p)),
     sessoes: new Map(),
+    textos: { ...semente.textos },
   };
   for (const e of semente.entrevistadores) adicionarEntrevistador(estado, e);
   return estado;

@@ -42,10 +42,18 @@ export interface SementeDePesquisa {
   folha?: SementeDeFolha;                            // the sample plan of its profile sheet
 }
 
+// The text services of the office screens (spell-check, transcription).
+export interface SementeDeTextos {
+  corretor?: boolean;                                // the spell-checker is installed; default false
+  vozNoServidor?: boolean;                           // the transcription is installed; default false
+  transcricao?: string;                              // what every transcription answers; default ""
+}
+
 export interface Semente {
   instituto: SementeDeInstituto;
   entrevistadores: SementeDeEntrevistador[];
   pesquisas: SementeDePesquisa[];
+  textos?: SementeDeTextos;
 }
 
 const LOGO_DEMO =
@@ -112,6 +120,7 @@ export function sementeDemo(senhaDoKit: string = SENHA_DEMO_PADRAO): { semente: 
         definicao: QUESTIONARIO_CONSUMO,
       },
     ],
+    textos: { corretor: true, vozNoServidor: true, transcricao: "texto transcrito pelo servidor de demonstração" },
   };
   return { semente, kit };
 }

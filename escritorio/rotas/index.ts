@@ -6,5 +6,14 @@ import { registrarPedidos } from "./pedidos";
 import { registrarPerfis } from "./perfis";
 import { registrarPesquisas } from "./pesquisas";
 import { registrarRespostas } from "./respostas";
+import { registrarTextos } from "./textos";
 
-export const AREAS: ((r: Roteador) => void)[] = [registrarEntrada, registrarPesquisas, registrarMidias, registrarRespostas, registrarPerfis, registrarPedidos];
+export const AREAS: ((r: Roteador) => void)[] = [
+  registrarEntrada,
+  registrarPesquisas,
+  registrarMidias,
+  registrarRespostas,
+  registrarPerfis,
+  registrarPedidos,
+  registrarTextos,
+];
