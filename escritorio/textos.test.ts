@@ -19,7 +19,7 @@ async function abrir(textos?: SementeDeTextos): Promise<{ srv: ServidorRodando; 
   return { srv, token: novaSessao(srv.estado, "001", new Date()).token };
 }
 
-async function pedir(srv: ServidorRodando, metodo: string, rota: string, o: { token?: string; json?: unknown; bruto?: Uint8Array; tipo?: string } = {}): Promise<Resposta> {
+async function pedir(srv: ServidorRodando, metodo: string, rota: string, o: { token?: string; json?: unknown; bruto?: Uint8Array<ArrayBuffer>; tipo?: string } = {}): Promise<Resposta> {
   const cabecalhos: Record<string, string> = {};
   if (o.token !== undefined) cabecalhos.authorization = "Bearer " + o.token;
   const init: RequestInit = { method: metodo, headers: cabecalhos };
@@ -136,7 +136,7 @@ describe("capabilities and access", () => {
   });
 
   test("every route wants a valid bearer token", async () => {
-    const rotas: [string, string, { json?: unknown; bruto?: Uint8Array }][] = [
+    const rotas: [string, string, { json?: unknown; bruto?: Uint8Array<ArrayBuffer> }][] = [
       ["GET", "/api/recursos-texto", {}],
       ["POST", "/api/corrigir", { json: { texto: "caza" } }],
       ["POST", "/api/dicionario", { json: { palavra: "Xaxim" } }],
