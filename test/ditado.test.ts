@@ -190,6 +190,16 @@ function escrever(pagina: Page, id: string, valor: string, selecao?: [number, nu
   );
 }
 
+/** A started page whose field `id` holds `texto`, after a press of its check button. */
+async function conferirNaPagina(texto: string, id = "t1", painel = true): Promise<Page> {
+  const pagina = await abrir();
+  await iniciar(pagina);
+  await escrever(pagina, id, texto);
+  await apertar(pagina, id, "✓ Conferir texto");
+  if (painel) await pagina.waitForSelector(`#${id} + .qv-voz-barra + .qv-corretor`);
+  return pagina;
+}
+
 const ERRO = "rgb(179, 64, 44)";
 const INFO = "rgb(91, 111, 106)";
 
@@ -468,11 +478,7 @@ describe("dictation through the server", () => {
 
 describe("spell-check", () => {
   test("the same word twice: the second is fixed, the check that follows works on the new text", async () => {
-    const pagina = await abrir();
-    await iniciar(pagina);
-    await escrever(pagina, "t1", "caza e caza");
-    await apertar(pagina, "t1", "✓ Conferir texto");
-    await pagina.waitForSelector("#t1 + .qv-voz-barra + .qv-corretor");
+    const pagina = await conferirNaPagina("caza e caza");
     const painel = (await ler(pagina, "t1"))?.painel ?? [];
     assert.equal(painel[0], "2 palavras a conferir");
     assert.equal(painel.length, 4);
@@ -499,11 +505,7 @@ describe("spell-check", () => {
         ],
       },
     });
-    const pagina = await abrir();
-    await iniciar(pagina);
-    await escrever(pagina, "t1", "aaa bbb ccc");
-    await apertar(pagina, "t1", "✓ Conferir texto");
-    await pagina.waitForSelector("#t1 + .qv-voz-barra + .qv-corretor");
+    const pagina = await conferirNaPagina("aaa bbb ccc");
     const r = await ler(pagina, "t1");
     assert.deepEqual(r?.painel, [
       "3 palavras a conferir",
@@ -521,11 +523,7 @@ describe("spell-check", () => {
   });
 
   test("after an edit of the field a suggestion changes nothing and the text is checked afresh", async () => {
-    const pagina = await abrir();
-    await iniciar(pagina);
-    await escrever(pagina, "t1", "uma caza");
-    await apertar(pagina, "t1", "✓ Conferir texto");
-    await pagina.waitForSelector("#t1 + .qv-voz-barra + .qv-corretor");
+    const pagina = await conferirNaPagina("uma caza");
     await escrever(pagina, "t1", "outra caza");
     await apertar(pagina, "t1", "casa");
     await pagina.waitForFunction(() => document.querySelector("#t1 + .qv-voz-barra + .qv-corretor")?.textContent?.includes("caza"));
@@ -536,11 +534,7 @@ describe("spell-check", () => {
   });
 
   test("accepting a word: stored in the office dictionary, or the button says it could not", async () => {
-    const pagina = await abrir();
-    await iniciar(pagina);
-    await escrever(pagina, "t1", "Rua Tabajuçu");
-    await apertar(pagina, "t1", "✓ Conferir texto");
-    await pagina.waitForSelector("#t1 + .qv-voz-barra + .qv-corretor");
+    const pagina = await conferirNaPagina("Rua Tabajuçu");
     srv.controle.roteirizar({ rota: "/api/dicionario", status: 500, corpo: { erro: "não" } });
     await apertar(pagina, "t1", "aceitar palavra");
     await pagina.waitForFunction(() => document.querySelector(".qv-corretor")?.textContent?.includes("não deu para aceitar"));
@@ -559,10 +553,7 @@ describe("spell-check", () => {
   for (const [nome, valor, roteiro, aviso, cor] of avisos) {
     test(nome, async () => {
       if (roteiro) srv.controle.roteirizar(roteiro);
-      const pagina = await abrir();
-      await iniciar(pagina);
-      await escrever(pagina, "t1", valor);
-      await apertar(pagina, "t1", "✓ Conferir texto");
+      const pagina = await conferirNaPagina(valor, "t1", false);
       await esperarAviso(pagina, "t1", aviso);
       assert.equal((await ler(pagina, "t1"))?.corAviso, cor);
     });
