@@ -3,6 +3,7 @@
 // or the main screen.
 import { carregarTudo, guarda, K, lembra } from "./aparelho/armazenamento";
 import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
+import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, ligarCopia } from "./aparelho/copia";
 import {
   aplicarMarca,
   entrarPeloLink,
@@ -103,11 +104,15 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   abrirPerfis,
   abrirDistribuicaoLocal,
   redesenharFolha,
+  abrirCopia,
+  salvarCopia,
+  listarCopias,
+  limparEncerrados,
 };
 
 // Bindings of the other units' own elements (battery, backup hook, field-lock
 // overlays), run at load before the page wiring below.
-const LIGACOES_DAS_UNIDADES: (() => void)[] = [ligarTravas];
+const LIGACOES_DAS_UNIDADES: (() => void)[] = [ligarTravas, ligarCopia];
 
 declare global {
   // eslint-disable-next-line no-var

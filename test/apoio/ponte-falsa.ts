@@ -67,6 +67,8 @@ export interface PonteFalsa {
   falhar<A extends Alvo>(alvo: A, metodo: MetodoDo<A>, opcoes?: { mensagem?: string; vezes?: number }): void;
   /** The method's promise never settles, until `normal`. */
   travar<A extends Alvo>(alvo: A, metodo: MetodoDo<A>): void;
+  /** The file service refuses this folder (for one method, or all), until `normal`. */
+  recusarPasta(pasta: Pasta, metodo?: "escrever" | "ler" | "listar"): void;
   /** Replaces the method's default answer. */
   responder<A extends Alvo, M extends MetodoDo<A>>(alvo: A, metodo: M, resposta: Resposta<A, M>): void;
   /** Drops failures, hangs and answers set for one method, or for all. */
@@ -135,12 +137,19 @@ function loja(mapa: Map<string, string>): Record<string, Padrao> {
   };
 }
 
-function arquivosFalsos(mapa: Map<string, string>): Record<string, Padrao> {
+function arquivosFalsos(mapa: Map<string, string>, recusadas: Set<string>): Record<string, Padrao> {
   const local = (o: unknown) => {
     const { caminho, pasta } = o as { caminho: string; pasta: Pasta };
     return `${pasta}:${caminho}`;
   };
-  return {
+  const conferir = (metodo: string, f: Padrao): Padrao => (args) => {
+    const pasta = (args[0] as { pasta?: unknown } | undefined)?.pasta;
+    if (recusadas.has(`${String(pasta)}:*`) || recusadas.has(`${String(pasta)}:${metodo}`)) {
+      throw new Error(`sem permissão na pasta ${String(pasta)}`);
+    }
+    return f(args);
+  };
+  const servico: Record<string, Padrao> = {
     baixar: ([o]) => {
       const { url, nome } = o as { url: string; nome: string };
       mapa.set(`cache:${nome}`, url);
@@ -170,14 +179,16 @@ function arquivosFalsos(mapa: Map<string, string>): Record<string, Padrao> {
       return [...vistos].map(([nome, tamanho]) => (tamanho === undefined ? { nome } : { nome, tamanho }));
     },
   };
+  for (const metodo of ["escrever", "ler", "listar"]) servico[metodo] = conferir(metodo, servico[metodo] as Padrao);
+  return servico;
 }
 
-function padroes(p: PonteFalsa): Record<Alvo, Record<string, Padrao>> {
+function padroes(p: PonteFalsa, recusadas: Set<string>): Record<Alvo, Record<string, Padrao>> {
   const posicao = { lat: -23.5505, lng: -46.6333 };
   return {
     preferencias: loja(p.preferencias),
     protegido: loja(p.protegido),
-    arquivos: arquivosFalsos(p.arquivos),
+    arquivos: arquivosFalsos(p.arquivos, recusadas),
     aparelho: {
       info: () => ({ plataforma: "android", fabricante: "Fabricante de Teste", modelo: "Aparelho Falso", sistema: "Android", versaoSistema: "14" }),
       identificador: () => ({ identificador: "aparelho-falso-0001" }),
@@ -220,6 +231,8 @@ function semear(mapa: Map<string, string>, semente: Record<string, string> | und
 export async function instalarPonteFalsa(contexto: BrowserContext, opcoes: OpcoesDaPonteFalsa = {}): Promise<PonteFalsa> {
   const problemas = new Map<string, Problema>();
   const respostas = new Map<string, (...args: unknown[]) => unknown>();
+  // "<pasta>:<método>" or "<pasta>:*"
+  const recusadas = new Set<string>();
   const nome = (alvo: string, metodo: string) => `${alvo}.${metodo}`;
 
   const ponte: PonteFalsa = {
@@ -239,10 +252,14 @@ export async function instalarPonteFalsa(contexto: BrowserContext, opcoes: Opcoe
     travar(alvo, metodo) {
       problemas.set(nome(alvo, metodo), { tipo: "travar" });
     },
+    recusarPasta(pasta, metodo) {
+      recusadas.add(`${pasta}:${metodo ?? "*"}`);
+    },
     responder(alvo, metodo, resposta) {
       respostas.set(nome(alvo, metodo), resposta as (...args: unknown[]) => unknown);
     },
     normal(alvo, metodo) {
+      if (alvo === undefined || (alvo === "arquivos" && metodo === undefined)) recusadas.clear();
       for (const mapa of [problemas, respostas]) {
         for (const k of [...mapa.keys()]) {
           if (alvo === undefined || k === nome(alvo, metodo ?? "") || (metodo === undefined && k.startsWith(`${alvo}.`))) {
@@ -262,7 +279,7 @@ export async function instalarPonteFalsa(contexto: BrowserContext, opcoes: Opcoe
   for (const [pasta, arquivos] of Object.entries(opcoes.arquivos ?? {})) {
     for (const [caminho, texto] of Object.entries(arquivos ?? {})) ponte.arquivos.set(`${pasta}:${caminho}`, texto);
   }
-  const porPadrao = padroes(ponte);
+  const porPadrao = padroes(ponte, recusadas);
 
   await contexto.exposeBinding(LIGACAO, async (_fonte, alvo: Alvo, metodo: string, args: unknown[]) => {
     const chamada: ChamadaRegistrada = { alvo, metodo, args, desfecho: "ok" };

@@ -1,0 +1,620 @@
+// Backups of everything the device keeps, written to the phone's shared
+// documents folder (which outlives the app), listed and restored on the backup
+// screen; and the only control of the app that deletes field work: the cleanup
+// of a project whose interviews have all gone up, by the interviewer or by the
+// office's order. A restore only adds what is missing; a cleanup never removes
+// an interview that still has to go up.
+import type { SituacaoDeCota } from "../../../contrato/cotas/tipos";
+import { ehObjeto, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
+import type { DocumentoDeEntrevista } from "../campo/documento";
+import { estudoPrecisaDeCodigo } from "../campo/lista";
+import { estado } from "../estado";
+import { op, semFalha } from "../operacoes";
+import { guarda, K, lembra } from "./armazenamento";
+import { bytesDoTexto } from "./cifra";
+import { chaveCofre, chaveDaSenha, cifrarBytes, cofreFechado, decifrarBytes, senhaDoCofre, temCripto } from "./cofre";
+import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
+import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type RegistroDeEntrevista } from "./registro";
+import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
+import { aviso, el, mostrar, porId } from "./shell";
+import { uuid } from "./uuid";
+
+export const PASTA_COPIA = "Quelvo";
+const FORMATO = "quelvo-campo/1";
+const FORMATO_CIFRADO = "quelvo-campo/1-cofre";
+/** How long a cleanup button stays armed after its first tap. */
+export const ARMADO_MS = 5000;
+
+/** The plain package: everything the device keeps, in stored form. */
+export interface PacoteDeCopia {
+  formato: typeof FORMATO;
+  gerado_em: string;
+  entrevistador: { codigo: string; orgId: string } | null;
+  servidor: string;
+  entrevistas: RegistroDeEntrevista[];
+  fila: DocumentoDeEntrevista[];
+  roteiros: Record<string, Roteiro>;
+  encerrados: ProjetoEncerrado[];
+  estado: EstadoDetectado | null;
+}
+
+/** The encrypted package: the plain one's JSON text under AES-GCM. */
+export interface PacoteDeCopiaCifrado {
+  formato: typeof FORMATO_CIFRADO;
+  /** "senha": the opening password opens it, on any device; "aparelho": only this device's vault key. */
+  abre_com: "senha" | "aparelho";
+  /** Only with "senha": a new UUID per file, the salt of the password's key. */
+  sal?: string;
+  iv: string;
+  dados: string;
+  gerado_em: string;
+  /** The number of register records inside. */
+  entrevistas: number;
+}
+
+/** The last backup written, read by the device card. */
+export interface RegistroDeCopia {
+  em: string;
+  onde: string;
+  caminho: string;
+  entrevistas: number;
+  fila: number;
+}
+
+/** What stays of a project removed from the device; its total keeps counting. */
+export interface ProjetoEncerrado {
+  pesquisaId: string;
+  titulo: string;
+  total: number;
+  apagadoEm: string;
+  porQuem?: "pesquisador";
+}
+
+export const TEXTOS_DA_COPIA = {
+  semCriptoNoNavegador: "este navegador não abre cópia cifrada",
+  pedirSenha: "Esta cópia está cifrada. Digite a senha do aplicativo que valia quando ela foi gravada:",
+  semSenha: "sem a senha a cópia não abre",
+  soNesteAparelho: "esta cópia só abre no aparelho que a gravou, com o cofre aberto",
+  senhaNaoAbre: "a senha não abre esta cópia",
+  baixada: "Cópia baixada pelo navegador.",
+  naoBaixou: "Este aparelho não deixou salvar o arquivo.",
+  gravadaEm: "Cópia gravada em ",
+  naoGravou: "Não deu para gravar a cópia neste aparelho.",
+  ondeDocumentos: "Documentos do aparelho",
+  ondeDados: "pasta do aplicativo (some se o app for desinstalado)",
+  rotuloDados: "pasta do aplicativo",
+  listaNoNavegador: "No navegador a cópia é baixada como arquivo; a lista só existe no aplicativo.",
+  nenhumaCopia: "Nenhuma cópia gravada ainda.",
+  restaurarDesta: "Restaurar desta cópia",
+  naoEhCopia: "Este arquivo não é uma cópia do Quelvo Campo.",
+  naoLeu: "Não deu para ler a cópia: ",
+  naoGuardou: "o aparelho não guardou o que veio dela.",
+  nenhumProjeto: "Nenhum projeto no aparelho.",
+  neste: " entrevista(s) neste aparelho",
+  esperando: " · há entrevista esperando para subir",
+  todasEnviadas: " · todas enviadas",
+  envieAntes: "Envie o que falta antes de limpar.",
+  limpar: "Limpar este projeto",
+  temCerteza: "Tem certeza? Toque de novo para apagar",
+  pendente: "Há entrevista deste projeto esperando para subir. Envie primeiro — só depois dá para limpar.",
+  apagado:
+    "Projeto apagado deste aparelho. A cópia de segurança foi gravada antes, e o total de entrevistas continua contando.",
+} as const;
+
+const T = TEXTOS_DA_COPIA;
+
+/** The two folders, in the order they are tried and listed. */
+const PASTAS: readonly { pasta: Pasta; onde: string; rotulo: string }[] = [
+  { pasta: "documentos", onde: T.ondeDocumentos, rotulo: T.ondeDocumentos },
+  { pasta: "dados", onde: T.ondeDados, rotulo: T.rotuloDados },
+];
+
+type Arquivos = ServicosNativos["arquivos"];
+
+/** The bridge's file service, or null (the page runs in a browser). */
+export function arquivos(): Arquivos | null {
+  const s = servico("arquivos");
+  return s && typeof s.escrever === "function" ? s : null;
+}
+
+function dois(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** "quelvo-AAAAMMDD-HHMM.json" in local time: two backups of one minute share a file. */
+export function nomeDaCopia(agora: Date = new Date()): string {
+  const data = String(agora.getFullYear()).padStart(4, "0") + dois(agora.getMonth() + 1) + dois(agora.getDate());
+  return "quelvo-" + data + "-" + dois(agora.getHours()) + dois(agora.getMinutes()) + ".json";
+}
+
+function mensagemDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function encerradosGuardados(): ProjetoEncerrado[] {
+  const lista = lembra<unknown>(K.encerrados, null);
+  return Array.isArray(lista) ? (lista as ProjetoEncerrado[]) : [];
+}
+
+// ---------------------------------------------------------------- packages
+
+/** The plain package of the current state. */
+export function pacoteDeCopia(): PacoteDeCopia {
+  const eu = estado.eu;
+  return {
+    formato: FORMATO,
+    gerado_em: new Date().toISOString(),
+    entrevistador: eu ? { codigo: eu.codigo, orgId: eu.orgId } : null,
+    servidor: estado.servidor,
+    entrevistas: entrevistasSalvas(),
+    fila: filaSalva(),
+    roteiros: roteirosSalvos(),
+    encerrados: encerradosGuardados(),
+    estado: estadoGuardado(),
+  };
+}
+
+/** The text of a backup file: encrypted when a key is at hand, else the plain package. */
+export async function pacoteDeCopiaCifrado(): Promise<string> {
+  const pacote = pacoteDeCopia();
+  const claro = JSON.stringify(pacote);
+  const senha = senhaDoCofre();
+  const chave = chaveCofre();
+  if (!temCripto() || (senha === null && chave === null)) return claro;
+  let cifrado: PacoteDeCopiaCifrado;
+  if (senha !== null) {
+    const sal = uuid();
+    const bloco = await cifrarBytes(await chaveDaSenha(senha, sal), bytesDoTexto(claro));
+    cifrado = { formato: FORMATO_CIFRADO, abre_com: "senha", sal, iv: bloco.iv, dados: bloco.dados, gerado_em: pacote.gerado_em, entrevistas: pacote.entrevistas.length };
+  } else {
+    const bloco = await cifrarBytes(chave as CryptoKey, bytesDoTexto(claro));
+    cifrado = { formato: FORMATO_CIFRADO, abre_com: "aparelho", iv: bloco.iv, dados: bloco.dados, gerado_em: pacote.gerado_em, entrevistas: pacote.entrevistas.length };
+  }
+  return JSON.stringify(cifrado);
+}
+
+function perguntarSenha(): string | null {
+  const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
+  return typeof p === "function" ? p(T.pedirSenha, "") : null;
+}
+
+async function chaveParaAbrir(cifrado: Record<string, unknown>): Promise<CryptoKey> {
+  if (cifrado.abre_com === "senha") {
+    const senha = senhaDoCofre() ?? perguntarSenha();
+    if (senha === null || senha === "") throw new Error(T.semSenha);
+    try {
+      return await chaveDaSenha(senha, String(cifrado.sal));
+    } catch {
+      throw new Error(T.senhaNaoAbre);
+    }
+  }
+  const chave = chaveCofre();
+  if (chave === null) throw new Error(T.soNesteAparelho);
+  return chave;
+}
+
+/**
+ * The plain package inside a backup file's text. Fails with a message: the
+ * reader's for a text that is not JSON, else one of the four of an encrypted
+ * package. Anything that is not an encrypted package comes back as read.
+ */
+export async function abrirPacoteDeCopia(texto: string): Promise<unknown> {
+  const lido: unknown = JSON.parse(texto);
+  if (!ehObjeto(lido) || lido.formato !== FORMATO_CIFRADO) return lido;
+  if (!temCripto()) throw new Error(T.semCriptoNoNavegador);
+  const chave = await chaveParaAbrir(lido);
+  try {
+    if (lido.abre_com === "senha" && typeof lido.sal !== "string") throw new Error("sem sal");
+    const bytes = await decifrarBytes(chave, { iv: String(lido.iv), dados: String(lido.dados) });
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)) as unknown;
+  } catch {
+    // The password of this run may not be the one the file was written with: no second ask.
+    throw new Error(T.senhaNaoAbre);
+  }
+}
+
+// ---------------------------------------------------------------- writing
+
+function baixarNoNavegador(nome: string, texto: string): boolean {
+  try {
+    const url = URL.createObjectURL(new Blob([texto], { type: "application/json" }));
+    const a = el("a", { href: url, download: nome });
+    a.hidden = true;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    // The download has taken the data by the time the page gets the turn back.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a backup file: in a browser a download, else the documents folder,
+ * then the app's data folder. The path written, or null; notices only when not silent.
+ */
+export async function salvarCopia(silenciosa: boolean = false): Promise<string | null> {
+  const texto = await pacoteDeCopiaCifrado();
+  const nome = nomeDaCopia();
+  if (!arquivos()) {
+    const baixou = baixarNoNavegador(nome, texto);
+    if (!silenciosa) aviso("copiaAviso", baixou ? T.baixada : T.naoBaixou, baixou ? "ok" : "erro");
+    return null;
+  }
+  const caminho = PASTA_COPIA + "/" + nome;
+  for (const { pasta, onde } of PASTAS) {
+    const r = await tentar("arquivos", "escrever", { caminho, pasta, texto });
+    if (!r.ok) continue;
+    const c = contagem();
+    const registro: RegistroDeCopia = { em: new Date().toISOString(), onde, caminho, entrevistas: c.total, fila: c.fila };
+    await guarda(K.copiaEm, registro);
+    if (!silenciosa) aviso("copiaAviso", T.gravadaEm + onde + ": " + caminho, "ok");
+    void semFalha(() => op.renderAparelho?.());
+    return caminho;
+  }
+  if (!silenciosa) aviso("copiaAviso", T.naoGravou, "erro");
+  return null;
+}
+
+// ---------------------------------------------------------------- listing
+
+/** Whole KB, halves up, never below 1. */
+export function tamanhoEmKb(bytes: number): number {
+  return Math.max(1, Math.floor(bytes / 1024 + 0.5));
+}
+
+function cartao(...filhos: (Node | string)[]): HTMLDivElement {
+  const c = el("div", { className: "card" });
+  c.append(...filhos);
+  return c;
+}
+
+async function cartoesDaPasta(pasta: Pasta, rotulo: string): Promise<HTMLElement[]> {
+  const r = await tentar("arquivos", "listar", { caminho: PASTA_COPIA, pasta });
+  // A folder that cannot be listed is skipped.
+  if (!r.ok || !Array.isArray(r.valor)) return [];
+  const cartoes: HTMLElement[] = [];
+  for (const entrada of r.valor as unknown[]) {
+    if (!ehObjeto(entrada) || typeof entrada.nome !== "string" || !entrada.nome.includes(".json")) continue;
+    const nome = entrada.nome;
+    const tamanho = entrada.tamanho;
+    const kb = typeof tamanho === "number" && Number.isFinite(tamanho) && tamanho > 0 ? tamanhoEmKb(tamanho) + " KB · " : "";
+    cartoes.push(
+      cartao(
+        el("b", { textContent: nome }),
+        el("div", { className: "muted", textContent: kb + rotulo }),
+        el("button", {
+          type: "button",
+          className: "fantasma",
+          textContent: T.restaurarDesta,
+          onclick: () => void semFalha(() => restaurarCopia(pasta, nome)),
+        }),
+      ),
+    );
+  }
+  return cartoes;
+}
+
+/** Draws the backup files of both folders into `listaCopias`. */
+export async function listarCopias(): Promise<void> {
+  const alvo = porId("listaCopias");
+  if (!alvo) return;
+  if (!arquivos()) {
+    alvo.replaceChildren(cartao(T.listaNoNavegador));
+    return;
+  }
+  const cartoes: HTMLElement[] = [];
+  for (const { pasta, rotulo } of PASTAS) cartoes.push(...(await cartoesDaPasta(pasta, rotulo)));
+  // Drawn at once at the end, so two listings under way do not mix their cards.
+  alvo.replaceChildren(...(cartoes.length > 0 ? cartoes : [cartao(T.nenhumaCopia)]));
+}
+
+// ---------------------------------------------------------------- restoring
+
+function confirmar(texto: string): boolean {
+  const c = (globalThis as { confirm?: (m: string) => boolean }).confirm;
+  return typeof c === "function" ? c(texto) : false;
+}
+
+/** A backup file is outside input: only well-formed entries are taken from it. */
+function registrosDoPacote(v: unknown): RegistroDeEntrevista[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((r) => ehObjeto(r) && typeof r.uuid === "string") as RegistroDeEntrevista[];
+}
+
+function documentosDoPacote(v: unknown): DocumentoDeEntrevista[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (d) => ehObjeto(d) && typeof d.client_uuid === "string" && typeof d.pesquisa_id === "string",
+  ) as DocumentoDeEntrevista[];
+}
+
+function roteirosDoPacote(v: unknown): [string, Roteiro][] {
+  if (!ehObjeto(v)) return [];
+  return Object.entries(v).filter(([, r]) => ehObjeto(r) && ehObjeto(r.definicao)) as [string, Roteiro][];
+}
+
+interface Acrescimos {
+  entrevistas: number;
+  fila: number;
+  roteiros: number;
+  /** Every save that was needed resolved true. */
+  guardou: boolean;
+}
+
+/** Appends what the device lacks, to the lists of this moment, without yielding between reads and saves. */
+async function mesclar(pacote: Record<string, unknown>): Promise<Acrescimos> {
+  const registro = entrevistasSalvas();
+  const uuids = new Set(registro.filter(ehObjeto).map((r) => r.uuid));
+  let entrevistas = 0;
+  for (const r of registrosDoPacote(pacote.entrevistas)) {
+    if (uuids.has(r.uuid)) continue;
+    uuids.add(r.uuid);
+    registro.push(r);
+    entrevistas++;
+  }
+  // The live queue: a running upload takes the restored documents in its run.
+  const fila = filaSalva();
+  const naFila = new Set(fila.filter(ehObjeto).map((d) => d.client_uuid));
+  let naFilaAcrescidos = 0;
+  for (const d of documentosDoPacote(pacote.fila)) {
+    if (naFila.has(d.client_uuid)) continue;
+    naFila.add(d.client_uuid);
+    fila.push(d);
+    naFilaAcrescidos++;
+  }
+  const catalogo = roteirosSalvos();
+  let roteiros = 0;
+  for (const [id, r] of roteirosDoPacote(pacote.roteiros)) {
+    if (temEntrada(catalogo, id)) continue;
+    gravarEntrada(catalogo, id, r);
+    roteiros++;
+  }
+  const saves: Promise<boolean>[] = [];
+  if (entrevistas > 0) saves.push(guarda(K.entrevistas, registro));
+  if (naFilaAcrescidos > 0) saves.push(guarda(K.fila, fila));
+  if (roteiros > 0) saves.push(guarda(K.roteiros, catalogo));
+  const guardou = (await Promise.all(saves)).every((ok) => ok);
+  return { entrevistas, fila: naFilaAcrescidos, roteiros, guardou };
+}
+
+/** Brings back from a backup file what the device lacks; never removes or changes anything here. */
+export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> {
+  if (!arquivos()) return;
+  const pergunta =
+    "Trazer de volta o que está na cópia “" + nome + "”?\n\nNada é apagado: o que já está no aparelho continua, e o que faltar é acrescentado.";
+  if (!confirmar(pergunta)) return;
+  try {
+    const lido = await tentar("arquivos", "ler", { caminho: PASTA_COPIA + "/" + nome, pasta });
+    if (!lido.ok) throw lido.motivo === "falhou" ? lido.erro : new Error("o aparelho não oferece a leitura de arquivos");
+    if (typeof lido.valor !== "string") throw new Error("o arquivo não veio como texto");
+    const pacote = await abrirPacoteDeCopia(lido.valor);
+    if (!ehObjeto(pacote) || pacote.formato !== FORMATO) {
+      aviso("copiaAviso", T.naoEhCopia, "erro");
+      return;
+    }
+    // Merged after every wait, into the lists of now: an interview finished meanwhile stays.
+    const a = await mesclar(pacote);
+    redesenharLista();
+    if (!a.guardou) {
+      aviso("copiaAviso", T.naoLeu + T.naoGuardou, "erro");
+      return;
+    }
+    aviso(
+      "copiaAviso",
+      "Restaurado: " + a.entrevistas + " entrevista(s), " + a.fila + " na fila e " + a.roteiros +
+        " roteiro(s). O que já estava aqui não foi tocado.",
+      "ok",
+    );
+  } catch (e) {
+    aviso("copiaAviso", T.naoLeu + mensagemDe(e), "erro");
+  }
+}
+
+// ---------------------------------------------------------------- cleanup
+
+/** A document of the project is queued, or one of its records is not sent (a refused one counts). */
+export function projetoPendente(pesquisaId: string): boolean {
+  if (filaSalva().some((d) => ehObjeto(d) && d.pesquisa_id === pesquisaId)) return true;
+  return entrevistasSalvas().some((r) => ehObjeto(r) && r.pesquisaId === pesquisaId && r.enviada !== true);
+}
+
+function registrosDoProjeto(pesquisaId: string): number {
+  return entrevistasSalvas().filter((r) => ehObjeto(r) && r.pesquisaId === pesquisaId).length;
+}
+
+function codigoDo(r: Roteiro): string {
+  const codigo: unknown = ehObjeto(r.definicao) ? r.definicao.codigo : undefined;
+  return typeof codigo === "string" ? codigo : "";
+}
+
+function tituloDoRoteiro(r: Roteiro | undefined): string {
+  return r && typeof r.titulo === "string" ? r.titulo : "";
+}
+
+/** The stored quota lists: the live map the sheets keep, or the cache when nothing is stored yet. */
+function cotasGuardadas(): Record<string, SituacaoDeCota[]> {
+  const m = lembra<unknown>(K.cotas, null);
+  return ehObjeto(m) ? (m as Record<string, SituacaoDeCota[]>) : estado.cotasCache;
+}
+
+interface Remocao {
+  pesquisaId: string;
+  titulo: string;
+  porQuem?: "pesquisador";
+}
+
+/**
+ * Removes the projects in one step on the current state, marking the given
+ * scripts closed: a summary each, then their records, scripts and quota lists
+ * go. The catalogue, register, summaries and quota lists are saved in this order.
+ */
+async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly string[]): Promise<void> {
+  const catalogo = roteirosSalvos();
+  let mudou = false;
+  for (const id of fechar) {
+    const r = lerEntrada(catalogo, id);
+    if (r && r.encerrada !== true) {
+      r.encerrada = true;
+      mudou = true;
+    }
+  }
+  let registro = entrevistasSalvas();
+  const encerrados = encerradosGuardados().slice();
+  const cotas = cotasGuardadas();
+  const agora = new Date().toISOString();
+  for (const p of remover) {
+    const total = registro.filter((r) => ehObjeto(r) && r.pesquisaId === p.pesquisaId).length;
+    if (total === 0 && !temEntrada(catalogo, p.pesquisaId)) continue;
+    const resumo: ProjetoEncerrado = { pesquisaId: p.pesquisaId, titulo: p.titulo, total, apagadoEm: agora };
+    if (p.porQuem) resumo.porQuem = p.porQuem;
+    encerrados.push(resumo);
+    registro = registro.filter((r) => !(ehObjeto(r) && r.pesquisaId === p.pesquisaId));
+    if (temEntrada(catalogo, p.pesquisaId)) delete catalogo[p.pesquisaId];
+    if (temEntrada(cotas, p.pesquisaId)) delete cotas[p.pesquisaId];
+    if (temEntrada(estado.cotasCache, p.pesquisaId)) delete estado.cotasCache[p.pesquisaId];
+    mudou = true;
+  }
+  if (!mudou) return;
+  // Every value is in memory before the first wait; the stores get them in this order.
+  await Promise.all([
+    guarda(K.roteiros, catalogo),
+    guarda(K.entrevistas, registro),
+    guarda(K.encerrados, encerrados),
+    guarda(K.cotas, cotas),
+  ]);
+}
+
+/** The interviewer's cleanup of one project, from the backup screen. */
+export async function limparProjetoDoAparelho(pesquisaId: string): Promise<void> {
+  if (projetoPendente(pesquisaId)) {
+    aviso("copiaAviso", T.pendente, "erro");
+    return;
+  }
+  await semFalha(() => salvarCopia(true));
+  // An interview of the project finished while the backup was written stays.
+  if (projetoPendente(pesquisaId)) {
+    aviso("copiaAviso", T.pendente, "erro");
+    return;
+  }
+  const titulo = tituloDoRoteiro(lerEntrada(roteirosSalvos(), pesquisaId));
+  await aplicarLimpeza([{ pesquisaId, titulo, porQuem: "pesquisador" }], []);
+  redesenharLista();
+  aviso("copiaAviso", T.apagado, "ok");
+}
+
+function tituloListado(p: PesquisaPublicada): string {
+  return typeof p.titulo === "string" ? p.titulo : "";
+}
+
+/** The office-ordered cleanup, after a refresh of the catalogue: the titles cleaned and held back. */
+export async function limparEncerrados(lista: PesquisaPublicada[]): Promise<{ limpos: string[]; retidos: string[] }> {
+  const ordenados = (Array.isArray(lista) ? lista : []).filter((p) => ehObjeto(p) && p.limparNoCampo === true);
+  // While the vault is closed the register and the queue read empty: the next refresh does the work.
+  if (ordenados.length === 0 || cofreFechado()) return { limpos: [], retidos: [] };
+  const fechar: string[] = [];
+  const decididos: PesquisaPublicada[] = [];
+  const retidos: string[] = [];
+  for (const p of ordenados) {
+    const roteiro = lerEntrada(roteirosSalvos(), p.pesquisaId);
+    if (roteiro) fechar.push(p.pesquisaId);
+    const nome = tituloListado(p) || tituloDoRoteiro(roteiro) || p.pesquisaId;
+    if (projetoPendente(p.pesquisaId)) retidos.push(nome);
+    else if (roteiro || registrosDoProjeto(p.pesquisaId) > 0) decididos.push(p);
+  }
+  if (decididos.length > 0) await semFalha(() => salvarCopia(true));
+
+  // After the backup's wait, decided again on the state of now: what became pending is held.
+  const remover: Remocao[] = [];
+  const limpos: string[] = [];
+  for (const p of decididos) {
+    const roteiro = lerEntrada(roteirosSalvos(), p.pesquisaId);
+    const nome = tituloListado(p) || tituloDoRoteiro(roteiro) || p.pesquisaId;
+    if (projetoPendente(p.pesquisaId)) {
+      retidos.push(nome);
+      continue;
+    }
+    remover.push({ pesquisaId: p.pesquisaId, titulo: tituloListado(p) || tituloDoRoteiro(roteiro) });
+    limpos.push(nome);
+  }
+  await aplicarLimpeza(remover, fechar);
+  return { limpos, retidos };
+}
+
+// ---------------------------------------------------------------- cleanup list
+
+function desarmar(botao: HTMLButtonElement): void {
+  botao.textContent = T.limpar;
+  botao.classList.remove("armado");
+}
+
+function botaoDeLimpar(pesquisaId: string): HTMLButtonElement {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const botao = el("button", { type: "button", className: "perigo", textContent: T.limpar });
+  botao.onclick = () => {
+    if (timer === null) {
+      botao.textContent = T.temCerteza;
+      botao.classList.add("armado");
+      timer = setTimeout(() => {
+        timer = null;
+        desarmar(botao);
+      }, ARMADO_MS);
+      return;
+    }
+    clearTimeout(timer);
+    timer = null;
+    desarmar(botao);
+    void semFalha(async () => {
+      await limparProjetoDoAparelho(pesquisaId);
+      listarLimpeza();
+    });
+  };
+  return botao;
+}
+
+/** Draws the projects that can be cleaned into `listaLimpeza`. */
+export function listarLimpeza(): void {
+  const alvo = porId("listaLimpeza");
+  if (!alvo) return;
+  const catalogo = roteirosSalvos();
+  const ids = Object.keys(catalogo);
+  if (ids.length === 0) {
+    alvo.replaceChildren(cartao(T.nenhumProjeto));
+    return;
+  }
+  alvo.replaceChildren(
+    ...ids.map((id) => {
+      const r = catalogo[id] as Roteiro;
+      const codigo = codigoDo(r);
+      const prefixo = codigo.trim() !== "" && !estudoPrecisaDeCodigo(id, codigo) ? codigo + " · " : "";
+      const pendente = projetoPendente(id);
+      const linha = contagemDaPesquisa(id).total + T.neste + (pendente ? T.esperando : T.todasEnviadas);
+      const c = cartao(el("b", { textContent: prefixo + tituloDoRoteiro(r) }), el("div", { className: "muted", textContent: linha }));
+      c.append(pendente ? el("p", { className: "muted", textContent: T.envieAntes }) : botaoDeLimpar(id));
+      return c;
+    }),
+  );
+}
+
+// ---------------------------------------------------------------- screen
+
+/** Opens the backup screen with both lists drawn. */
+export async function abrirCopia(): Promise<void> {
+  aviso("copiaAviso", "");
+  const lista = listarCopias();
+  listarLimpeza();
+  mostrar("telaCopia");
+  await lista;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __qvCopia: { gerar(): Promise<string>; abrir(texto: string): Promise<unknown> } | undefined;
+}
+
+/** Publishes the support hook for backup packages. */
+export function ligarCopia(): void {
+  globalThis.__qvCopia = { gerar: pacoteDeCopiaCifrado, abrir: abrirPacoteDeCopia };
+}
