@@ -320,6 +320,34 @@ describe("restoring a backup", () => {
     );
   });
 
+  test("a restore merges into the register of the moment it read its file, not of the moment it began", async () => {
+    const [lento, rapido] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    const documentos = {
+      "Quelvo/lento.json": JSON.stringify(pacote({ entrevistas: [registroDe(lento, { enviada: true })] })),
+      "Quelvo/rapido.json": JSON.stringify(pacote({ entrevistas: [registroDe(rapido, { enviada: true })] })),
+    };
+    await comAparelho({ ponte: { arquivos: { documentos } } }, async (app) => {
+      const ponte = app.ponte!;
+      let soltar = (): void => undefined;
+      const solto = new Promise<void>((r) => (soltar = r));
+      ponte.responder("arquivos", "ler", async (o) => {
+        if (o.caminho.endsWith("lento.json")) await solto;
+        return ponte.arquivos.get(`${o.pasta}:${o.caminho}`) ?? "";
+      });
+      await abrirTelaCopia(app);
+      await esperarAte(async () => (await cartoes(app, "listaCopias")).length === 2);
+      await app.pagina.locator("#listaCopias .card", { hasText: "lento.json" }).getByRole("button").click();
+      await esperarAte(() => ponte.chamadasDe("arquivos", "ler").length === 1);
+      assert.deepEqual(await restaurar(app, "rapido.json"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+      const uuids = async () => (await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas")).map((r) => r.uuid);
+      assert.deepEqual(await uuids(), [rapido.client_uuid]);
+      soltar();
+      await esperarAte(async () => (await uuids()).length === 2);
+      assert.deepEqual(await uuids(), [rapido.client_uuid, lento.client_uuid]);
+      assert.deepEqual(await avisoDe(app, "copiaAviso"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+    });
+  });
+
   const SENHA = "4321";
   const comSenha = (): string => {
     const sal = "5b0f3e2a-9c1d-4e7f-8a2b-3c4d5e6f7a8b";

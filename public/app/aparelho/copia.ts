@@ -344,27 +344,26 @@ interface Acrescimos {
   guardou: boolean;
 }
 
+/** Appends, in place and in their order, the entries whose key the list lacks; how many. */
+function acrescentarFaltantes<T>(lista: T[], novos: readonly T[], chave: (x: T) => unknown): number {
+  const vistas = new Set(lista.filter(ehObjeto).map(chave));
+  let n = 0;
+  for (const x of novos) {
+    if (vistas.has(chave(x))) continue;
+    vistas.add(chave(x));
+    lista.push(x);
+    n++;
+  }
+  return n;
+}
+
 /** Appends what the device lacks, to the lists of this moment, without yielding between reads and saves. */
 async function mesclar(pacote: Record<string, unknown>): Promise<Acrescimos> {
   const registro = entrevistasSalvas();
-  const uuids = new Set(registro.filter(ehObjeto).map((r) => r.uuid));
-  let entrevistas = 0;
-  for (const r of registrosDoPacote(pacote.entrevistas)) {
-    if (uuids.has(r.uuid)) continue;
-    uuids.add(r.uuid);
-    registro.push(r);
-    entrevistas++;
-  }
+  const entrevistas = acrescentarFaltantes(registro, registrosDoPacote(pacote.entrevistas), (r) => r.uuid);
   // The live queue: a running upload takes the restored documents in its run.
   const fila = filaSalva();
-  const naFila = new Set(fila.filter(ehObjeto).map((d) => d.client_uuid));
-  let naFilaAcrescidos = 0;
-  for (const d of documentosDoPacote(pacote.fila)) {
-    if (naFila.has(d.client_uuid)) continue;
-    naFila.add(d.client_uuid);
-    fila.push(d);
-    naFilaAcrescidos++;
-  }
+  const naFilaAcrescidos = acrescentarFaltantes(fila, documentosDoPacote(pacote.fila), (d) => d.client_uuid);
   const catalogo = roteirosSalvos();
   let roteiros = 0;
   for (const [id, r] of roteirosDoPacote(pacote.roteiros)) {
