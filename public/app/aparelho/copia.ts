@@ -236,7 +236,14 @@ function baixarNoNavegador(nome: string, texto: string): boolean {
  * then the app's data folder. The path written, or null; notices only when not silent.
  */
 export async function salvarCopia(silenciosa: boolean = false): Promise<string | null> {
-  const texto = await pacoteDeCopiaCifrado();
+  let texto: string;
+  try {
+    texto = await pacoteDeCopiaCifrado();
+  } catch {
+    // The encryption itself failed: nothing is written, and no plain copy in its place.
+    if (!silenciosa) aviso("copiaAviso", arquivos() ? T.naoGravou : T.naoBaixou, "erro");
+    return null;
+  }
   const nome = nomeDaCopia();
   if (!arquivos()) {
     const baixou = baixarNoNavegador(nome, texto);
