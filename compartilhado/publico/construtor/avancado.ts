@@ -72,18 +72,20 @@ export function montarAvancado(el: ConstrutorDeElementos, p: Pergunta, ligacao: 
     mostrar(semRegra, linhas.length === 0);
     mostrar(juntar, linhas.length >= 2);
   };
-  const adicionarRegra = (guardada: Regra | null): void => {
+  // Asked once while the card is built: its stored rules, the hide-chosen and the loop lists.
+  const deAntes = ligacao.anteriores();
+  const adicionarRegra = (guardada: Regra | null, lista?: ResumoPergunta[]): void => {
     const linha = montarLinhaDeRegra(el, guardada, ligacao.anteriores, (l) => {
       const i = linhas.indexOf(l);
       if (i >= 0) linhas.splice(i, 1);
       l.elemento.remove();
       arrumarRegras();
-    });
+    }, lista);
     linhas.push(linha);
     listaDeRegras.append(linha.elemento);
   };
   const regrasGuardadas = p.condicao && Array.isArray(p.condicao.regras) ? p.condicao.regras : [];
-  for (const r of regrasGuardadas) if (typeof r === "object" && r !== null) adicionarRegra(r);
+  for (const r of regrasGuardadas) if (typeof r === "object" && r !== null) adicionarRegra(r, deAntes);
   maisRegra.addEventListener("click", () => {
     adicionarRegra(null);
     arrumarRegras();
@@ -131,7 +133,6 @@ export function montarAvancado(el: ConstrutorDeElementos, p: Pergunta, ligacao: 
   const rItens = rotulado(el, "itens por tela", campoItens, "MaxDiff: quantos itens o entrevistado compara por tela (2 a 6; padrão 4).");
   const rTelas = rotulado(el, "telas", campoTelas, "MaxDiff: quantas telas cada entrevistado responde (padrão: 3 × itens ÷ itens por tela).");
 
-  const deAntes = ligacao.anteriores();
   // Filled once: the hide-chosen choice is made against the questions as they stood.
   const ocultar = el("select", { className: "campo" });
   preencherLista(el, ocultar, [

@@ -44,6 +44,8 @@ export function montarLinhaDeRegra(
   guardada: Regra | null,
   anteriores: () => ResumoPergunta[],
   aoRemover: (linha: LinhaDeRegra) => void,
+  /** The card's answer of `anteriores` while it is being built, asked once for all its rows. */
+  deAntes?: ResumoPergunta[],
 ): LinhaDeRegra {
   let guardadaAtual: Regra | null = guardada ? (JSON.parse(JSON.stringify(guardada)) as Regra) : null;
   let pendente: Regra | null = null;
@@ -115,8 +117,8 @@ export function montarLinhaDeRegra(
     for (const c of Array.from(area.querySelectorAll("input, select"))) (c as HTMLInputElement).disabled = pendente !== null;
   };
 
-  const preencherPerguntas = (): void => {
-    oferecidas = anteriores();
+  const preencherPerguntas = (lista?: ResumoPergunta[]): void => {
+    oferecidas = lista ?? anteriores();
     if (!oferecidas.length) preencherLista(el, listaPergunta, [["", SEM_PERGUNTA]]);
     else preencherLista(el, listaPergunta, oferecidas.map((p) => [p.id, `${p.id} — ${p.texto !== "" ? p.texto : "(sem enunciado)"}`] as const));
   };
@@ -168,7 +170,7 @@ export function montarLinhaDeRegra(
     return regra;
   };
 
-  preencherPerguntas();
+  preencherPerguntas(deAntes);
   if (guardadaAtual && oferecida(guardadaAtual.pergunta)) listaPergunta.value = guardadaAtual.pergunta;
   else if (guardadaAtual) manterSemPergunta(guardadaAtual);
   else listaPergunta.selectedIndex = 0;
