@@ -33,57 +33,71 @@ function moverJunto(movido: HTMLElement, alvo: HTMLElement, e: DragEvent): void 
   pai.insertBefore(movido, referencia);
 }
 
-/** Makes `cartao` draggable by `alca`; `aoTerminar` follows every drag, dropped or cancelled. */
-export function arrastarCartao(cartao: HTMLElement, alca: HTMLElement, aoTerminar: () => void): void {
+/** The handle starts a drag of `arrastado`, dimmed until the drag ends, dropped or cancelled. */
+function ligarAlca(alca: HTMLElement, arrastado: HTMLElement, carga: string, marcar: () => void, soltar: () => void): void {
   alca.draggable = true;
   alca.addEventListener("dragstart", (e) => {
     e.stopPropagation();
-    cartaoArrastado = cartao;
-    linhaArrastada = null;
-    iniciar(e, "pergunta", cartao);
-    cartao.style.opacity = ESMAECIDO;
+    marcar();
+    iniciar(e, carga, arrastado);
+    arrastado.style.opacity = ESMAECIDO;
   });
   alca.addEventListener("dragend", (e) => {
     e.stopPropagation();
-    cartao.style.opacity = "";
-    cartaoArrastado = null;
-    aoTerminar();
+    arrastado.style.opacity = "";
+    soltar();
   });
+}
+
+/** Makes `cartao` draggable by `alca`; `aoTerminar` follows every drag, dropped or cancelled. */
+export function arrastarCartao(cartao: HTMLElement, alca: HTMLElement, aoTerminar: () => void): void {
+  ligarAlca(
+    alca,
+    cartao,
+    "pergunta",
+    () => {
+      cartaoArrastado = cartao;
+      linhaArrastada = null;
+    },
+    () => {
+      cartaoArrastado = null;
+      aoTerminar();
+    },
+  );
+  const aceita = (): boolean => !linhaArrastada && cartaoArrastado !== null && cartaoArrastado !== cartao;
   cartao.addEventListener("dragover", (e) => {
-    if (linhaArrastada || !cartaoArrastado || cartaoArrastado === cartao) return;
+    if (!aceita() || !cartaoArrastado) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = "move";
     moverJunto(cartaoArrastado, cartao, e);
   });
   cartao.addEventListener("drop", (e) => {
-    if (linhaArrastada || !cartaoArrastado || cartaoArrastado === cartao) return;
-    e.preventDefault();
+    if (aceita()) e.preventDefault();
   });
 }
 
 /** Makes an option `linha` of `area` draggable by `alca`, only within that area. */
 export function arrastarLinha(linha: HTMLElement, alca: HTMLElement, area: HTMLElement): void {
-  alca.draggable = true;
-  alca.addEventListener("dragstart", (e) => {
-    e.stopPropagation();
-    linhaArrastada = { linha, area };
-    cartaoArrastado = null;
-    iniciar(e, "opcao", linha);
-    linha.style.opacity = ESMAECIDO;
-  });
-  alca.addEventListener("dragend", (e) => {
-    e.stopPropagation();
-    linha.style.opacity = "";
-    linhaArrastada = null;
-  });
-  const minha = (): boolean => linhaArrastada !== null && linhaArrastada.area === area && linhaArrastada.linha !== linha;
+  ligarAlca(
+    alca,
+    linha,
+    "opcao",
+    () => {
+      linhaArrastada = { linha, area };
+      cartaoArrastado = null;
+    },
+    () => {
+      linhaArrastada = null;
+    },
+  );
+  const aceita = (): boolean => linhaArrastada !== null && linhaArrastada.area === area && linhaArrastada.linha !== linha;
   linha.addEventListener("dragover", (e) => {
-    if (!minha() || !linhaArrastada) return;
+    if (!aceita() || !linhaArrastada) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = "move";
     moverJunto(linhaArrastada.linha, linha, e);
   });
   linha.addEventListener("drop", (e) => {
-    if (minha()) e.preventDefault();
+    if (aceita()) e.preventDefault();
   });
 }
