@@ -57,6 +57,11 @@ window.__errar = (codigo) => {
   rec.onend();
 };`;
 
+const CONTAR_GRAVACOES = `
+window.__gravacoes = 0;
+const comecar = MediaRecorder.prototype.start;
+MediaRecorder.prototype.start = function (...a) { window.__gravacoes++; return comecar.apply(this, a); };`;
+
 interface Opcoes {
   reconhecedor?: boolean;
   gravador?: boolean;
@@ -102,6 +107,8 @@ async function abrir(o: Opcoes = {}): Promise<Page> {
   if (o.reconhecedor === false) await ctx.addInitScript("delete window.SpeechRecognition; delete window.webkitSpeechRecognition;");
   else await ctx.addInitScript(RECONHECEDOR_FALSO);
   if (o.gravador === false) await ctx.addInitScript("delete window.MediaRecorder;");
+  // Counts the recordings that really started, so a test stops only a running one.
+  else await ctx.addInitScript(CONTAR_GRAVACOES);
   if (o.modo) await ctx.addInitScript(`localStorage.setItem("qv_voz_modo", ${JSON.stringify(o.modo)});`);
   await ctx.route(`${srv.url}/ditado.html`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGINA }));
   if (o.relogio) await ctx.clock.install({ time: new Date("2026-03-02T12:00:00Z") });
@@ -389,10 +396,13 @@ describe("dictation in the browser", () => {
 });
 
 describe("dictation through the server", () => {
+  // Presses Ditar, waits until the microphone is recording, and presses Parar.
   async function gravar(pagina: Page): Promise<void> {
+    const antes = await pagina.evaluate(() => (window as unknown as { __gravacoes: number }).__gravacoes);
     await apertar(pagina, "t1", "🎤 Ditar");
     await esperarAviso(pagina, "t1", "gravando… clique em Parar quando terminar");
-    await pagina.waitForTimeout(300);
+    await pagina.waitForFunction((n) => (window as unknown as { __gravacoes: number }).__gravacoes > n, antes);
+    await pagina.waitForTimeout(200);
     await apertar(pagina, "t1", "⏹ Parar");
   }
 
@@ -456,6 +466,7 @@ describe("dictation through the server", () => {
     // A new dictation starts while the first reply is still on its way.
     await apertar(pagina, "t1", "🎤 Ditar");
     await esperarAviso(pagina, "t1", "gravando… clique em Parar quando terminar");
+    await pagina.waitForFunction(() => (window as unknown as { __gravacoes: number }).__gravacoes === 2);
     await pagina.waitForFunction(() => (document.getElementById("t1") as HTMLTextAreaElement).value === "texto do servidor");
     await pagina.waitForTimeout(50);
     const depois = await ler(pagina, "t1");
