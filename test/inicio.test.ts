@@ -176,6 +176,9 @@ describe("start-up", () => {
       await abrirPagina(app);
       await entrar(app);
       await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 1);
+      // The first refresh must be over, or its busy flag turns the periodic one away.
+      await esperarAte(async () => (await guardado<Record<string, unknown>>(app, "qv_roteiros"))?.["p1"] !== undefined);
+      await assentar(app);
 
       await app.pagina.clock.runFor(PERIODO_ROTEIROS_MS);
       await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 2, { o: "the 300 s refresh" });
