@@ -133,7 +133,8 @@ try {
   console.log(`guarda qv_entrevistas (encrypted register): ${estatistica(reg.tempos)}, ${reg.bytes} bytes per save, ${(mediana(reg.tempos) / mediana(base.tempos)).toFixed(2)}× baseline`);
   console.log(`guarda qv_fila (encrypted queue of ${NA_FILA}): ${estatistica(fil.tempos)}, ${fil.bytes} bytes per save`);
   console.log(`start (carregarTudo + prepararCofre, full register and queue): ${estatistica(inicios)}`);
-  console.log(`aim: one register save under 15 ms — ${mediana(reg.tempos) < 15 ? "met" : "NOT met"} (median)`);
+  const razao = mediana(reg.tempos) / mediana(base.tempos);
+  console.log(`aim register-save: ${razao.toFixed(2)} (at most 1.25) ${razao <= 1.25 ? "met" : "not met"}`);
 } finally {
   await contexto.close();
   await fecharNavegador();

@@ -24,6 +24,7 @@ if (construcao.status !== 0) process.exit(1);
 
 const { abrirComQuestionario } = await import("../test/apoio/entrevista-no-app");
 const { fecharNavegador } = await import("../test/apoio/navegador");
+const { Perfilador, perfilLigado } = await import("./perfil");
 
 const TIPOS = ["aberta_texto", "aberta_numero", "escolha_unica", "escala"] as const;
 
@@ -113,7 +114,7 @@ await app.rodar(
   { cheio, vazio },
 );
 
-async function umaFinalizacao(cenario: "cheio" | "vazio"): Promise<number> {
+async function umaFinalizacao(cenario: "cheio" | "vazio", perfil?: InstanceType<typeof Perfilador>): Promise<number> {
   await app.rodar(async (t, nome) => {
     const c = (globalThis as unknown as { cenarios: Record<string, { registro: RegistroDeEntrevista[]; fila: DocumentoDeEntrevista[] }> }).cenarios[nome];
     if (!c) throw new Error("cenário " + nome);
@@ -133,7 +134,7 @@ async function umaFinalizacao(cenario: "cheio" | "vazio"): Promise<number> {
     ent.caminho = roteiro.definicao.perguntas.map((p) => p.id);
     t.entrevista.renderPergunta();
   }, respostas);
-  return app.pagina.evaluate(async () => {
+  const finalizar = () => app.pagina.evaluate(async () => {
     const lista = document.getElementById("telaLista") as HTMLElement;
     const mudou = new Promise<void>((ok) => {
       const olhar = new MutationObserver(() => {
@@ -148,6 +149,7 @@ async function umaFinalizacao(cenario: "cheio" | "vazio"): Promise<number> {
     await mudou;
     return performance.now() - t0;
   });
+  return perfil ? perfil.medir(finalizar) : finalizar();
 }
 
 const tempos: Record<"vazio" | "cheio", number[]> = { vazio: [], cheio: [] };
@@ -157,6 +159,33 @@ for (let i = 0; i < AQUECIMENTO + RODADAS; i++) {
     const ms = await umaFinalizacao(cenario);
     if (i >= AQUECIMENTO) tempos[cenario].push(ms);
   }
+}
+
+// The writes a finish must make, each alone: one save of the full device's queue, one of its register.
+async function umaGravacao(chave: "qv_fila" | "qv_entrevistas"): Promise<number> {
+  return app.rodar(async (t, k) => {
+    const c = (globalThis as unknown as { cenarios: Record<string, { registro: RegistroDeEntrevista[]; fila: DocumentoDeEntrevista[] }> }).cenarios.cheio!;
+    const copia = JSON.parse(JSON.stringify(c)) as typeof c;
+    const valor = k === "qv_fila" ? copia.fila : copia.registro;
+    const t0 = performance.now();
+    await t.armazenamento.guarda(k, valor);
+    return performance.now() - t0;
+  }, chave);
+}
+
+const gravacoes: Record<"qv_fila" | "qv_entrevistas", number[]> = { qv_fila: [], qv_entrevistas: [] };
+for (let i = 0; i < AQUECIMENTO + RODADAS; i++) {
+  for (const k of ["qv_fila", "qv_entrevistas"] as const) {
+    const ms = await umaGravacao(k);
+    if (i >= AQUECIMENTO) gravacoes[k].push(ms);
+  }
+}
+
+if (perfilLigado()) {
+  const perfil = new Perfilador(app.pagina);
+  for (let i = 0; i < 5; i++) await umaFinalizacao("cheio", perfil);
+  console.log("five finishes on the full device, last tap to screen change:");
+  for (const l of perfil.resumo()) console.log(l);
 }
 
 const tamanhos = await app.rodar(() => ({
@@ -175,3 +204,9 @@ console.log(linha("empty device", tempos.vazio));
 console.log(linha(`${NO_REGISTRO} in the register, ${NA_FILA} in the queue`, tempos.cheio));
 console.log(`stored after a full finish: queue ${(tamanhos.fila / 1024).toFixed(0)} KB, register ${(tamanhos.registro / 1024).toFixed(0)} KB (encrypted text)`);
 console.log(`ratio full / empty: ${(mc / mv).toFixed(2)}`);
+const mf = mediana(gravacoes.qv_fila);
+const mr = mediana(gravacoes.qv_entrevistas);
+console.log(linha("one save of that queue, alone", gravacoes.qv_fila));
+console.log(linha("one save of that register, alone", gravacoes.qv_entrevistas));
+const razao = mc / (mf + mr);
+console.log(`aim finish-full-device: ${razao.toFixed(2)} (at most 1.5) ${razao <= 1.5 ? "met" : "not met"}`);

@@ -5,6 +5,7 @@
 // documents, 100 of them queued (both encrypted by the vault), 20 scripts of
 // 100 questions. Baseline in the same run: nothing stored (the entry screen).
 import { spawnSync } from "node:child_process";
+import { Perfilador, perfilLigado } from "./perfil";
 import type { BrowserContext, Page } from "playwright-core";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
@@ -148,11 +149,15 @@ async function encherAparelho(ctx: BrowserContext, url: string): Promise<void> {
   await pagina.close();
 }
 
-async function umInicio(ctx: BrowserContext, url: string): Promise<number> {
+async function umInicio(ctx: BrowserContext, url: string, perfil?: (p: Page) => Perfilador): Promise<number> {
   const pagina = await ctx.newPage();
   try {
-    await pagina.goto(url + "/");
-    await pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true, undefined, { timeout: 60_000 });
+    const iniciar = async () => {
+      await pagina.goto(url + "/");
+      await pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true, undefined, { timeout: 60_000 });
+    };
+    if (perfil) await perfil(pagina).medir(iniciar);
+    else await iniciar();
     return await pagina.evaluate(() => (globalThis as { __qvProntoEmMs?: number }).__qvProntoEmMs ?? NaN);
   } finally {
     await pagina.close();
@@ -183,6 +188,14 @@ async function medir(srv: ServidorRodando): Promise<{ vazio: number[]; cheio: nu
     tempos.vazio.push(await umInicio(vazio, srv.url));
     tempos.cheio.push(await umInicio(cheio, srv.url));
   }
+  if (perfilLigado()) {
+    // One profiler across five starts; each page gets its own session.
+    const perfil: { atual: Perfilador | null } = { atual: null };
+    const sobre = (p: Page): Perfilador => (perfil.atual = perfil.atual ? perfil.atual.outraPagina(p) : new Perfilador(p));
+    for (let i = 0; i < 5; i++) await umInicio(cheio, srv.url, sobre);
+    console.log("five starts of the full device, navigation to __qvPronto:");
+    for (const l of perfil.atual?.resumo() ?? []) console.log(l);
+  }
   await vazio.close();
   await cheio.close();
   return tempos;
@@ -203,7 +216,8 @@ try {
   console.log(
     `  full device (${REGISTROS} records, ${NA_FILA} queued, ${ROTEIROS}×${PERGUNTAS} questions${t.selado ? ", sealed" : ", NOT sealed"})  ${mc.toFixed(1)} ms   [${t.cheio.map((x) => x.toFixed(0)).join(", ")}]`,
   );
-  console.log(`  ratio full/empty             ${razao.toFixed(2)}×   (aim < ${ALVO}×: ${razao < ALVO ? "met" : "NOT met"})`);
+  console.log(`  ratio full/empty             ${razao.toFixed(2)}×`);
+  console.log(`aim start-full-device: ${razao.toFixed(2)} (at most ${ALVO}) ${razao <= ALVO ? "met" : "not met"}`);
 } finally {
   await fecharNavegador();
   await srv.fechar();

@@ -3,7 +3,7 @@
 // survives a clearing of the web view's data). Every value is JSON text in the
 // stores; the upload queue and the interview register are kept encrypted once
 // the vault key exists. Only this layer writes to the console.
-import { cifrarTexto, decifrar, ehValorCifrado, textoDoValorCifrado, type ValorCifrado } from "./cifra";
+import { cifrarTexto, decifrar, ehValorCifrado, textoDoValorCifrado, valorCifradoDoTexto, type ValorCifrado } from "./cifra";
 import { temNativo, tentar } from "./ponte";
 import { lojaProtegida, type LojaProtegida } from "./protegido";
 
@@ -110,6 +110,8 @@ async function lerTexto(chave: string): Promise<string | null> {
 
 function analisar(texto: string | null): unknown {
   if (texto === null) return null;
+  const cifrado = valorCifradoDoTexto(texto);
+  if (cifrado) return cifrado;
   try {
     return JSON.parse(texto);
   } catch {

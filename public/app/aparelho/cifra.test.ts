@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { test } from "node:test";
-import { bytesDoTexto, deBase64, deBase64PorAtob, paraBase64, paraBase64PorTabela, textoDoValorCifrado } from "./cifra";
+import { bytesDoTexto, deBase64, deBase64PorAtob, paraBase64, paraBase64PorTabela, textoDoValorCifrado, valorCifradoDoTexto } from "./cifra";
 
 // The engine's own base64 where it has one, and the loops older web views fall back on.
 const CODIFICADORES = { paraBase64, paraBase64PorTabela };
@@ -40,4 +40,17 @@ test("the UTF-8 bytes of a text match Node's, whatever the width of its characte
 test("the stored text of an encrypted value is the JSON text itself", () => {
   const v = { __cofre: 1 as const, iv: "AAECAwQFBgcICQoL", dados: "q+/0=" };
   assert.equal(textoDoValorCifrado(v), JSON.stringify(v));
+});
+
+test("a stored encrypted text reads as JSON reads it, or is left to the JSON reader", () => {
+  const v = { __cofre: 1 as const, iv: "AAECAwQFBgcICQoL", dados: Buffer.from(randomBytes(4000)).toString("base64") };
+  assert.deepEqual(valorCifradoDoTexto(textoDoValorCifrado(v)), JSON.parse(textoDoValorCifrado(v)));
+  const outros = [
+    '{"__cofre":1,"iv":"AAEC","dados":"q\\/0="}',
+    '{"__cofre":1,"iv":"AAEC","dados":"q+","x":"/0="}',
+    '{"iv":"AAEC","__cofre":1,"dados":"q+/0="}',
+    '{"__cofre":1,"iv":"AAEC","dados":"q+/0="} ',
+    '[1,2]',
+  ];
+  for (const texto of outros) assert.equal(valorCifradoDoTexto(texto), null, texto);
 });

@@ -176,6 +176,30 @@ export function textoDoValorCifrado(v: ValorCifrado): string {
   return '{"__cofre":1,"iv":"' + v.iv + '","dados":"' + v.dados + '"}';
 }
 
+const INICIO_DO_CIFRADO = '{"__cofre":1,"iv":"';
+const MEIO_DO_CIFRADO = '","dados":"';
+const FIM_DO_CIFRADO = '"}';
+
+/**
+ * The `ValorCifrado` of a stored text in the exact form `textoDoValorCifrado`
+ * writes, read by slicing instead of parsing megabytes of JSON; null for any
+ * other text, which then goes through `JSON.parse` as before.
+ */
+function temQuebra(parte: string): boolean {
+  return parte.indexOf('"') >= 0 || parte.indexOf("\\") >= 0;
+}
+
+export function valorCifradoDoTexto(texto: string): ValorCifrado | null {
+  if (!texto.startsWith(INICIO_DO_CIFRADO) || !texto.endsWith(FIM_DO_CIFRADO)) return null;
+  const meio = texto.indexOf(MEIO_DO_CIFRADO, INICIO_DO_CIFRADO.length);
+  if (meio < 0) return null;
+  const iv = texto.slice(INICIO_DO_CIFRADO.length, meio);
+  const dados = texto.slice(meio + MEIO_DO_CIFRADO.length, texto.length - FIM_DO_CIFRADO.length);
+  // Base64 holds no quote and no escape: a text with either is left to the JSON reader.
+  if (temQuebra(iv) || temQuebra(dados)) return null;
+  return { __cofre: 1, iv, dados };
+}
+
 export function cifrar(chave: CryptoKey, valor: unknown): Promise<ValorCifrado> {
   return cifrarTexto(chave, JSON.stringify(valor) ?? "null");
 }

@@ -230,15 +230,21 @@ async function abrir(senha: string | null, conferida: boolean): Promise<boolean>
 
   const chave = chaveDoCofre();
   if (!chave) return false;
-  for (const k of CHAVES_DO_COFRE) {
+  // Both decryptions run at once (Web Crypto works beside the page's thread); they open in order.
+  const abertos = CHAVES_DO_COFRE.map((k) => {
     const selado = valorSelado(k);
-    if (selado) {
-      try {
-        abrirSelado(k, await decifrar(chave, selado));
-      } catch {
+    return selado ? decifrar(chave, selado).then((valor) => ({ valor }), () => null) : undefined;
+  });
+  for (let i = 0; i < CHAVES_DO_COFRE.length; i++) {
+    const k = CHAVES_DO_COFRE[i] as string;
+    const aberto = abertos[i];
+    if (aberto) {
+      const lido = await aberto;
+      if (!lido) {
         console.warn(`cofre: ${k} não abriu com a chave deste aparelho e continua fechado`);
         return false;
       }
+      abrirSelado(k, lido.valor);
       continue;
     }
     // Data written before the vault existed is encrypted here.
