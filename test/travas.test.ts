@@ -1,14 +1,19 @@
 // Field locks on the real shell in headless Chromium: the start capture with
 // the fake bridge's plugin, the overlays, their buttons, the heartbeat events
-// and the vibration; Playwright's clock ages the fix.
+// (read as the stand-in office received them) and the vibration; Playwright's
+// clock ages the fix.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { after, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import type { Definicao } from "../contrato/tipos";
+import { batidasRecebidas } from "../escritorio/rotas/presenca";
+import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { sementeDeTeste } from "../escritorio/semente";
 import { distanciaM, RAIO_TERRA_M, rumoGraus, SEDES_MUNICIPIO, type Sede } from "../public/app/campo/regras-campo";
 import { esperarAte, esperarAviso, texto, visivel } from "./apoio/campo";
-import { embalarUnidades, ORIGEM_DE_TESTE } from "./apoio/embalar";
+import { embalarUnidades } from "./apoio/embalar";
+import { tokenDoKit } from "./apoio/fila";
 import { abrirComQuestionario, botaoDaResposta, novaEntrevista, perguntaNaTela, proxima, type AppDaEntrevista } from "./apoio/entrevista-no-app";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 import { instalarPonteFalsa, type PonteFalsa } from "./apoio/ponte-falsa";
@@ -20,9 +25,11 @@ interface Unidades {
   estado: typeof import("../public/app/estado");
   operacoes: typeof import("../public/app/operacoes");
   armazenamento: typeof import("../public/app/aparelho/armazenamento");
+  presenca: typeof import("../public/app/aparelho/presenca");
 }
 
 interface Cena {
+  srv: ServidorRodando;
   ctx: BrowserContext;
   pagina: Page;
   ponte: PonteFalsa;
@@ -39,6 +46,8 @@ const APOIO = `(() => {
 })();`;
 
 async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
+  const srv = await iniciarServidor({ semente: sementeDeTeste() });
+  const token = await tokenDoKit(srv);
   const ctx = await novoContexto();
   const ponte = await instalarPonteFalsa(ctx);
   await ctx.addInitScript({ content: APOIO });
@@ -48,15 +57,18 @@ async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
       estado: "public/app/estado.ts",
       operacoes: "public/app/operacoes.ts",
       armazenamento: "public/app/aparelho/armazenamento.ts",
+      presenca: "public/app/aparelho/presenca.ts",
     },
     "QVTravas",
   );
   await ctx.addInitScript({ content: codigo });
-  await ctx.route(`${ORIGEM_DE_TESTE}/**`, (r) => r.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: SHELL }));
+  // The shell on the stand-in's own origin, whose API takes the heartbeats.
+  await ctx.route(`${srv.url}/`, (r) => r.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: SHELL }));
   const pagina = await ctx.newPage();
   if (o.relogio) await pagina.clock.install({ time: Date.now() });
-  await pagina.goto(`${ORIGEM_DE_TESTE}/`);
+  await pagina.goto(`${srv.url}/`);
   const cena: Cena = {
+    srv,
     ctx,
     pagina,
     ponte,
@@ -69,19 +81,19 @@ async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
         [f.toString(), arg] as const,
       ) as never,
   };
-  await cena.rodar(async (t) => {
+  await cena.rodar(async (t, conta) => {
     const w = window as unknown as Record<string, unknown[]>;
-    w.__batidas = [];
     w.__lista = [];
     w.__pergunta = [];
-    t.operacoes.op.baterNoServidor = async (evento?: string, detalhe?: string) => {
-      w.__batidas?.push(detalhe === undefined ? [evento] : [evento, detalhe]);
-    };
+    // The events go to the stand-in office as the heartbeats that carry them.
+    t.estado.estado.servidor = conta.servidor;
+    t.estado.estado.token = conta.token;
+    t.operacoes.op.baterNoServidor = t.presenca.baterNoServidor;
     t.operacoes.op.renderLista = () => void w.__lista?.push(1);
     t.operacoes.op.renderPergunta = () => void w.__pergunta?.push(1);
     await t.armazenamento.carregarTudo();
     t.travas.ligarTravas();
-  }, null);
+  }, { servidor: srv.url, token });
   return cena;
 }
 
@@ -91,6 +103,7 @@ async function com(o: Parameters<typeof abrir>[0], f: (c: Cena) => Promise<void>
     await f(c);
   } finally {
     await c.ctx.close();
+    await c.srv.fechar();
   }
 }
 
@@ -189,8 +202,21 @@ interface Tela {
   flecha: string;
 }
 
-function tela(c: Cena): Promise<Tela> {
-  return c.rodar((t) => {
+/** Waits until no heartbeat is running: an event raised meanwhile would be lost, as every beat event. */
+async function semBatida(c: Cena): Promise<void> {
+  await c.pagina.waitForFunction(() => !(globalThis as unknown as { QVTravas: Unidades }).QVTravas.estado.estado.batendo);
+}
+
+/** The events of the beats the stand-in received, as [evento, detalhe?]. */
+function batidas(c: Cena): unknown[][] {
+  return batidasRecebidas(c.srv.estado)
+    .filter((b) => b.corpo.evento !== undefined)
+    .map((b) => (b.corpo.detalhe === undefined ? [b.corpo.evento] : [b.corpo.evento, b.corpo.detalhe]));
+}
+
+async function tela(c: Cena): Promise<Tela> {
+  await semBatida(c);
+  const s = await c.rodar((t) => {
     const w = window as unknown as Record<string, unknown[]>;
     const txt = (id: string) => document.getElementById(id)?.textContent ?? "";
     const caixa = (id: string): [string, string] => [document.getElementById(id)?.className ?? "", txt(id)];
@@ -200,7 +226,7 @@ function tela(c: Cena): Promise<Tela> {
       chip: txt("gpsChip"),
       gps: ent?.gps ?? null,
       aberta: ent !== null,
-      batidas: (w.__batidas ?? []) as unknown[][],
+      batidas: [] as unknown[][],
       vibrou: w.__vibrou ?? [],
       entAviso: caixa("entAviso"),
       listaAviso: caixa("listaAviso"),
@@ -211,6 +237,7 @@ function tela(c: Cena): Promise<Tela> {
       flecha: document.getElementById("foraCidadeFlecha")?.style.transform ?? "",
     };
   }, null);
+  return { ...s, batidas: batidas(c) };
 }
 
 function tocar(c: Cena, id: string) {
@@ -295,6 +322,7 @@ describe("dispersion at the start capture", () => {
       plugin(c, AQUI);
       await abrirEntrevista(c);
       await capturar(c);
+      await semBatida(c);
       // Leaving the first question runs the lock again.
       assert.equal(await c.rodar((t) => t.travas.conferirDispersao(), null), true);
       assert.equal((await tela(c)).batidas.length, 2);
@@ -328,8 +356,6 @@ describe("no position", () => {
       assert.equal(await c.rodar((t) => t.travas.conferirGpsObrigatorio(), null), true);
       s = await tela(c);
       assert.deepEqual(s.batidas, [["sem_gps", "aparelho sem posição de GPS — entrevista BLOQUEADA até a posição voltar"]]);
-      // Kept in the run's field events too, for the presence unit.
-      assert.deepEqual(await c.rodar((t) => t.travas.eventosDoCampo().map((e) => [e.evento, e.detalhe]), null), s.batidas);
 
       c.ponte.normal();
       plugin(c, { ...AQUI, precisao_m: 4.5 });
@@ -410,6 +436,7 @@ describe("simulated location", () => {
       plugin(c, { ...longe, simulado: true });
       await abrirEntrevista(c);
       await capturar(c);
+      await semBatida(c);
       await capturar(c);
       const s = await tela(c);
       assert.deepEqual(s.overlays, []);

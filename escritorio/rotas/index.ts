@@ -5,6 +5,7 @@ import { registrarMidias } from "./midias";
 import { registrarPedidos } from "./pedidos";
 import { registrarPerfis } from "./perfis";
 import { registrarPesquisas } from "./pesquisas";
+import { registrarPresenca } from "./presenca";
 import { registrarRespostas } from "./respostas";
 import { registrarTextos } from "./textos";
 
@@ -16,4 +17,5 @@ export const AREAS: ((r: Roteador) => void)[] = [
   registrarPerfis,
   registrarPedidos,
   registrarTextos,
+  registrarPresenca,
 ];

@@ -67,6 +67,8 @@ export interface OperacoesDoApp {
   renderAparelho(): void;
   /** The shift selfie gate: true when the interview may start. */
   garantirSelfie(roteiro: Roteiro): Promise<boolean>;
+  /** Uploads the waiting shift selfie. Never fails. */
+  enviarSelfiePendente(): Promise<void>;
   /** Opens a new interview on the script; the list's start gates passed. */
   iniciarEntrevista(roteiro: Roteiro): unknown;
   // Cleanup and backups
@@ -87,6 +89,8 @@ export interface OperacoesDoApp {
   recusarChamadaAgora(): void | Promise<void>;
   desligarChamada(): void | Promise<void>;
   // Messages
+  /** The number of office messages not read on the device. */
+  recadosNaoLidos(): number;
   pintarAvisoDeRecado(): void;
   atualizarRecados(): Promise<void>;
   esvaziarFilaDeRecados(): Promise<void>;

@@ -61,6 +61,8 @@ import {
   mostrarAvisoCidade,
 } from "./campo/travas";
 import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
+import { aparelho, atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
+import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
 
 // The operations of the units bundled into the app. A unit that is written
 // later adds its import above and its operations here.
@@ -108,11 +110,18 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   salvarCopia,
   listarCopias,
   limparEncerrados,
+  aparelho,
+  baterNoServidor,
+  atenderChamadaAgora,
+  recusarChamadaAgora,
+  desligarChamada,
+  garantirSelfie,
+  enviarSelfiePendente,
 };
 
 // Bindings of the other units' own elements (battery, backup hook, field-lock
 // overlays), run at load before the page wiring below.
-const LIGACOES_DAS_UNIDADES: (() => void)[] = [ligarTravas, ligarCopia];
+const LIGACOES_DAS_UNIDADES: (() => void)[] = [ligarTravas, ligarCopia, ligarPresenca];
 
 declare global {
   // eslint-disable-next-line no-var

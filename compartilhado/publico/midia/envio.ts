@@ -46,6 +46,9 @@ export async function enviar(
   try {
     return JSON.parse(texto) as unknown;
   } catch {
-    throw erroDeEnvio("resposta inválida do servidor ao enviar o arquivo");
+    const e = erroDeEnvio("resposta inválida do servidor ao enviar o arquivo");
+    // The file did arrive: a caller that needs no reply may take it as received.
+    if (texto === "") e.vazio = true;
+    throw e;
   }
 }

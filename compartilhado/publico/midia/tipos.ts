@@ -40,4 +40,6 @@ export interface Gravador {
 /** A failed raw upload: `status` only when the server answered. */
 export interface ErroDeEnvio extends Error {
   status?: number;
+  /** A 2xx reply with an empty body: the server took the file and said nothing. */
+  vazio?: true;
 }

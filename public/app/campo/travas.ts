@@ -94,25 +94,8 @@ function escrever(id: string, t: string): void {
 
 // ---------------------------------------------------------------- heartbeat events
 
-export interface EventoDoCampo {
-  evento: string;
-  detalhe: string | null;
-  /** Device time, ms. */
-  em: number;
-}
-
-const EVENTOS_GUARDADOS = 50;
-const eventos: EventoDoCampo[] = [];
-
-/** The field events raised in this run, oldest first (the last 50). */
-export function eventosDoCampo(): readonly EventoDoCampo[] {
-  return eventos;
-}
-
-/** Reports a field event with the next heartbeat; lost when the beat cannot go, as every beat event. */
+/** Reports a field event with a heartbeat of its own; lost when the beat cannot go, as every beat event. */
 function enviarEvento(evento: string, detalhe?: string): void {
-  eventos.push({ evento, detalhe: detalhe ?? null, em: Date.now() });
-  if (eventos.length > EVENTOS_GUARDADOS) eventos.shift();
   const bater = op.baterNoServidor;
   if (!bater) return;
   try {
