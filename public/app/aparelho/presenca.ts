@@ -338,7 +338,8 @@ export function tocarChamada(chamada: ChamadaDeVoz): void {
   const id = idDaChamada(chamada);
   if (id === null || salaAberta) return;
   if (chamadaAtual && idDaChamada(chamadaAtual) === id) return;
-  pararCampainha();
+  // One ring timer and one expiry timer at most.
+  if (timerDoToque !== null || timerDaExpiracao !== null) pararCampainha();
   chamadaAtual = chamada;
   const de = porId("chamadaDe");
   if (de) de.textContent = textoCheio(chamada.de) ? chamada.de : T.escritorio;
