@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import { definirNaoLidos } from "../escritorio/rotas/presenca";
 import { corpos, bater, comCena, type CenaDaPresenca } from "./apoio/presenca";
-import { abrirApp, abrirPagina, entrar, esperarAte, guardado, LUGARES, type App } from "./apoio/campo";
+import { abrirApp, abrirPagina, entrar, esperarAte, guardado, LUGARES, recarregar, type App } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
 
 after(fecharNavegador);
@@ -50,6 +50,12 @@ describe("heartbeat body", () => {
       const sondas = app.srv.controle.vistos("POST", "/api/campo/senha").map((p) => (p.json as { dispositivo_id?: unknown }).dispositivo_id);
       assert.ok(sondas.length >= 1);
       assert.deepEqual([...new Set(sondas)], [registro.id]);
+      // A start with the stored sign-in: "abriu", the same device, the same probe.
+      await recarregar(app);
+      assert.equal((await primeira(app, "abriu")).dispositivo_id, registro.id);
+      await esperarAte(() => app.srv.controle.contar("POST", "/api/campo/senha") > sondas.length);
+      const todas = app.srv.controle.vistos("POST", "/api/campo/senha").map((p) => (p.json as { dispositivo_id?: unknown }).dispositivo_id);
+      assert.deepEqual([...new Set(todas)], [registro.id]);
     }));
 
   test("with the bridge and a fix in the Federal District: every identity field, 'gps' and 'DF'", () =>

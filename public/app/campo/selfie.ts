@@ -2,7 +2,7 @@
 // (UTC) day opens only after a photo of the interviewer is stored on the
 // device. Collection never waits for the network: the upload runs apart, at
 // once when there is signal, else with the next heartbeat.
-import { ehObjeto } from "../../../contrato/logica/valores";
+import { ehObjeto, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { aparelho, baterNoServidor } from "../aparelho/presenca";
 import type { Roteiro } from "../aparelho/roteiros";
@@ -194,10 +194,10 @@ async function cabecalhosDaSelfie(p: SelfiePendente): Promise<Record<string, str
   if (typeof id === "string" && id !== "") h["x-dispositivo"] = id;
   if (typeof p.pesquisaId === "string" && p.pesquisaId !== "") h["x-pesquisa"] = p.pesquisaId;
   if (finito(p.lat) && finito(p.lon)) {
-    h["x-lat"] = String(p.lat);
-    h["x-lon"] = String(p.lon);
+    h["x-lat"] = textoDoNumero(p.lat);
+    h["x-lon"] = textoDoNumero(p.lon);
   }
-  if (finito(p.precisao)) h["x-precisao"] = String(p.precisao);
+  if (finito(p.precisao)) h["x-precisao"] = textoDoNumero(p.precisao);
   return h;
 }
 
