@@ -8,7 +8,7 @@ import { acharEntrevistador } from "../escritorio/estado";
 import { chamadaDe, chamar, DURACAO_DA_CHAMADA_MS } from "../escritorio/rotas/presenca";
 import { abrirApp, abrirPagina, avisoDe, entrar, esperarAte, KIT, type App } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
-import { corpos } from "./apoio/presenca";
+import { corpos, usando } from "./apoio/presenca";
 
 after(fecharNavegador);
 
@@ -43,13 +43,8 @@ async function abrir(o: Abertura = {}): Promise<App> {
   return app;
 }
 
-async function com(o: Abertura, f: (app: App) => Promise<void>): Promise<void> {
-  const app = await abrir(o);
-  try {
-    await f(app);
-  } finally {
-    await app.fechar();
-  }
+function com(o: Abertura, f: (app: App) => Promise<void>): Promise<void> {
+  return usando(abrir(o), f);
 }
 
 function vibracoes(app: App): Promise<number> {

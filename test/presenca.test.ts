@@ -6,7 +6,7 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import { definirNaoLidos } from "../escritorio/rotas/presenca";
-import { corpos, bater, comCena, type CenaDaPresenca } from "./apoio/presenca";
+import { corpos, bater, comCena, usando, type CenaDaPresenca } from "./apoio/presenca";
 import { abrirApp, abrirPagina, entrar, esperarAte, guardado, LUGARES, recarregar, type App } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
 
@@ -15,13 +15,8 @@ after(fecharNavegador);
 const BRASILIA = { latitude: -15.79, longitude: -47.88 };
 const INICIO = Date.parse("2026-03-02T12:00:00.000Z");
 
-async function comApp(o: Parameters<typeof abrirApp>[0], f: (app: App) => Promise<void>): Promise<void> {
-  const app = await abrirApp(o);
-  try {
-    await f(app);
-  } finally {
-    await app.fechar();
-  }
+function comApp(o: Parameters<typeof abrirApp>[0], f: (app: App) => Promise<void>): Promise<void> {
+  return usando(abrirApp(o), f);
 }
 
 function primeira(app: App, evento: string): Promise<Record<string, unknown>> {

@@ -10,7 +10,7 @@ import type { Roteiro as Resposta } from "../escritorio/controle";
 import type { SelfieDeTurno } from "../public/app/campo/selfie";
 import { abrirApp, abrirPagina, entrar, esperarAte, guardado, pesquisa, semente, visivel, type App, type OpcoesDoApp } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
-import { comCena, corpos, type CenaDaPresenca, type UnidadesDaPresenca } from "./apoio/presenca";
+import { comCena, corpos, usando, type CenaDaPresenca, type UnidadesDaPresenca } from "./apoio/presenca";
 
 after(fecharNavegador);
 
@@ -44,13 +44,8 @@ async function abrir(o: Abertura = {}): Promise<App> {
   return app;
 }
 
-async function com(o: Abertura, f: (app: App) => Promise<void>): Promise<void> {
-  const app = await abrir(o);
-  try {
-    await f(app);
-  } finally {
-    await app.fechar();
-  }
+function com(o: Abertura, f: (app: App) => Promise<void>): Promise<void> {
+  return usando(abrir(o), f);
 }
 
 function botaoNova(app: App, pesquisaId: string) {

@@ -12,7 +12,7 @@ import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
 import { distanciaM, RAIO_TERRA_M, rumoGraus, SEDES_MUNICIPIO, type Sede } from "../public/app/campo/regras-campo";
 import { esperarAte, esperarAviso, texto, visivel } from "./apoio/campo";
-import { embalarUnidades } from "./apoio/embalar";
+import { embalarUnidades, rodarNaPagina } from "./apoio/embalar";
 import { tokenDoKit } from "./apoio/fila";
 import { abrirComQuestionario, botaoDaResposta, novaEntrevista, perguntaNaTela, proxima, type AppDaEntrevista } from "./apoio/entrevista-no-app";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
@@ -72,14 +72,7 @@ async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
     ctx,
     pagina,
     ponte,
-    rodar: (f, arg) =>
-      pagina.evaluate(
-        ([texto, a]) => {
-          const fn = new Function("return (" + texto + ")")() as (t: unknown, a: unknown) => unknown;
-          return fn((globalThis as unknown as { QVTravas: unknown }).QVTravas, a);
-        },
-        [f.toString(), arg] as const,
-      ) as never,
+    rodar: (f, arg) => rodarNaPagina(pagina, "QVTravas", f, arg),
   };
   await cena.rodar(async (t, conta) => {
     const w = window as unknown as Record<string, unknown[]>;

@@ -78,3 +78,17 @@ export async function abrirComUnidades(contexto: BrowserContext, codigo: string)
   await pagina.goto(endereco);
   return pagina;
 }
+
+/**
+ * Runs `f` in the page with the test global `nomeGlobal` and one argument. The
+ * function goes as its source text, so it may use only what the page has.
+ */
+export function rodarNaPagina<U, A, R>(pagina: Page, nomeGlobal: string, f: (u: U, arg: A) => R | Promise<R>, arg: A): Promise<Awaited<R>> {
+  return pagina.evaluate(
+    ([texto, nome, a]) => {
+      const fn = new Function("return (" + texto + ")")() as (u: unknown, a: unknown) => unknown;
+      return fn((globalThis as unknown as Record<string, unknown>)[nome], a);
+    },
+    [f.toString(), nomeGlobal, arg] as const,
+  ) as Promise<Awaited<R>>;
+}

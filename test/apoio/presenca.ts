@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { batidasRecebidas } from "../../escritorio/rotas/presenca";
 import { iniciarServidor, type ServidorRodando } from "../../escritorio/servidor";
 import { sementeDeTeste } from "../../escritorio/semente";
-import { embalarUnidades } from "./embalar";
+import { embalarUnidades, rodarNaPagina } from "./embalar";
 import { tokenDoKit } from "./fila";
 import { novoContexto } from "./navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./ponte-falsa";
@@ -85,14 +85,7 @@ export async function abrirCena(o: OpcoesDaCena = {}): Promise<CenaDaPresenca> {
     ctx,
     pagina,
     ponte,
-    rodar: (f, arg) =>
-      pagina.evaluate(
-        ([texto, a]) => {
-          const fn = new Function("return (" + texto + ")")() as (t: unknown, a: unknown) => unknown;
-          return fn((globalThis as unknown as { QVPresenca: unknown }).QVPresenca, a);
-        },
-        [f.toString(), arg] as const,
-      ) as never,
+    rodar: (f, arg) => rodarNaPagina(pagina, "QVPresenca", f, arg),
     async fechar() {
       await ctx.close();
       await srv.fechar();
@@ -110,13 +103,18 @@ export async function abrirCena(o: OpcoesDaCena = {}): Promise<CenaDaPresenca> {
   return cena;
 }
 
-export async function comCena(o: OpcoesDaCena, f: (c: CenaDaPresenca) => Promise<void>): Promise<void> {
-  const c = await abrirCena(o);
+/** Runs `f` on what `abrindo` opens, and closes it whatever happens. */
+export async function usando<T extends { fechar(): Promise<void> }>(abrindo: Promise<T>, f: (x: T) => Promise<void>): Promise<void> {
+  const x = await abrindo;
   try {
-    await f(c);
+    await f(x);
   } finally {
-    await c.fechar();
+    await x.fechar();
   }
+}
+
+export function comCena(o: OpcoesDaCena, f: (c: CenaDaPresenca) => Promise<void>): Promise<void> {
+  return usando(abrirCena(o), f);
 }
 
 /** The bodies of the beats the stand-in received, in order. */
