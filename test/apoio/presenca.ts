@@ -33,7 +33,7 @@ export interface CenaDaPresenca {
 export interface OpcoesDaCena {
   /** The fake bridge; absent: a plain browser. */
   ponte?: OpcoesDaPonteFalsa;
-  /** Playwright's clock, paused at this time before the page loads. */
+  /** Playwright's clock from this time, paused a second later, before the page loads. */
   relogio?: number;
   /** Playwright's geolocation; absent: none granted. */
   geo?: { latitude: number; longitude: number };
@@ -77,7 +77,8 @@ export async function abrirCena(o: OpcoesDaCena = {}): Promise<CenaDaPresenca> {
   const pagina = await ctx.newPage();
   if (o.relogio !== undefined) {
     await pagina.clock.install({ time: o.relogio });
-    await pagina.clock.pauseAt(o.relogio);
+    // Pausing where the clock already stands may lie in its past by a tick.
+    await pagina.clock.pauseAt(o.relogio + 1_000);
   }
   await pagina.goto(`${srv.url}/`);
   const cena: CenaDaPresenca = {
