@@ -530,7 +530,6 @@ async function finalizarJa(ent: EntrevistaEmAndamento): Promise<void> {
     }
     guardou = true;
     await registrarEntrevista(doc, ent.roteiro);
-    void semFalha(() => op.salvarCopia?.(true));
 
     widgets = widgets.filter((w) => w.dono !== ent);
     if (estado.ent === ent) estado.ent = null;
@@ -540,6 +539,9 @@ async function finalizarJa(ent: EntrevistaEmAndamento): Promise<void> {
     if (falhaArquivo !== null) aviso("listaAviso", T.falhaArquivo + falhaArquivo, "erro");
     else if (ent.corrigindo) aviso("listaAviso", T.corrigida, "ok");
     else aviso("listaAviso", online() ? T.guardadaOnline : T.guardadaOffline, "ok");
+    // The silent backup is not waited for; it starts once the list has been shown,
+    // so that building the package of the whole device never holds the screen.
+    setTimeout(() => void semFalha(() => op.salvarCopia?.(true)), 0);
     if (online()) void semFalha(() => op.sincronizar?.(true));
   } finally {
     emFinalizacao = null;
