@@ -6,6 +6,7 @@ import type { ConfigMaxDiff, Net, Pergunta, Regra, Validacao } from "../../../co
 import { TIPOS_REPETIVEIS } from "../../../contrato/logica/loops";
 import { aparar } from "../../../contrato/logica/valores";
 import { campoDecimal, campoInteiro, escolher, marca, mostrar, numeroDoCampo, preencherLista, rotulado, temEntrada } from "./campos";
+import { rotuloDePergunta } from "./controles";
 import { montarLinhaDeRegra, type LinhaDeRegra } from "./regra";
 import type { ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 
@@ -33,7 +34,7 @@ export interface PainelAvancado {
   escrever(q: Pergunta, tipo: string, temOpcoes: boolean): void;
 }
 
-const entradaDeLista = (p: ResumoPergunta): readonly [string, string] => [p.id, `${p.id} · ${p.texto.slice(0, 50)}`];
+const entradaDeLista = (p: ResumoPergunta): readonly [string, string] => [p.id, rotuloDePergunta(p, 50)];
 const semLoop = (p: ResumoPergunta): boolean => typeof p.repetir_por !== "string" || p.repetir_por === "";
 
 function copiaDasNets(guardadas: unknown): Net[] {
