@@ -1,9 +1,10 @@
 // The map component: its elements, the data of one instance, reads, filter,
 // framing, legend, summary, panels, live mode, export and release. The frame
-// itself is drawn by ./quadro.
+// itself is drawn by ./quadro, pointer input is ./interacao.
 import { garantirEstilo } from "../loop/elemento";
 import { ESTILO, ID_DO_ESTILO } from "./estilo";
 import { tamanhoDaCaixa, type Instancia } from "./instancia";
+import { ligarInteracao } from "./interacao";
 import {
   AMBAR,
   CORES,
@@ -159,6 +160,7 @@ export function montar(opcoes: OpcoesMapa): ControleMapa {
     enquadrar(m);
   });
   escutarNaPagina(c, window, "resize", () => agendar(m));
+  ligarInteracao(c);
 
   return {
     atualizar: (leitura, acrescentar) => atualizar(c, leitura, acrescentar === true),
