@@ -44,6 +44,7 @@ import {
   valorDaPergunta,
 } from "./campo/folhas";
 import { renderAparelho, renderLista } from "./campo/lista";
+import { abrirMapa, fecharMapa } from "./campo/mapa";
 import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, resumoCotas } from "./campo/perfis";
 import { op, semFalha, type OperacoesDoApp } from "./operacoes";
 import { lerPontoExato } from "./campo/posicao";
@@ -67,6 +68,8 @@ import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
 // The operations of the units bundled into the app. A unit that is written
 // later adds its import above and its operations here.
 const UNIDADES: Partial<OperacoesDoApp> = {
+  abrirMapa,
+  fecharMapa,
   proxima,
   voltar,
   cancelar,

@@ -12,7 +12,7 @@ export const ESTILO = `
 button.qvm-controle, .qvm-vivo { cursor: pointer; }
 .qvm-vivo { display: inline-flex; align-items: center; gap: 2px; user-select: none; }
 .qvm-filtro { max-width: 100%; }
-.qvm-caixa { position: relative; border: 1px solid var(--borda, #c3d1ce); border-radius: 10px; background: #eef3f2;
+.qvm-caixa { position: relative; box-sizing: content-box; border: 1px solid var(--borda, #c3d1ce); border-radius: 10px; background: #eef3f2;
   overflow: hidden; touch-action: none; cursor: grab; user-select: none; -webkit-user-select: none; }
 .qvm-tela { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; }
 .qvm-zoom { position: absolute; left: 8px; top: 8px; display: flex; flex-direction: column; gap: 4px; z-index: 1; }
