@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import { abrirApp, abrirPagina, avisoDe, esperarAte, semente, type App, type OpcoesDoApp } from "./apoio/campo";
 import { tokenDoKit } from "./apoio/fila";
+import { TILE } from "./apoio/mapa";
 import { fecharNavegador } from "./apoio/navegador";
 import type { OpcoesDaPonteFalsa } from "./apoio/ponte-falsa";
 
@@ -89,6 +90,8 @@ async function abrirAparelho(a: Aparelho = {}): Promise<App & { nome: string }> 
     contexto: { viewport: { width: 420, height: 800 } },
     ...(a.ponte !== null ? { ponte: a.ponte ?? {} } : {}),
   });
+  // No network: map tiles are refused here, before they leave the machine.
+  await app.ctx.route(TILE, (r) => r.abort());
   const modulo = a.modulo === undefined ? "gravador" : a.modulo;
   if (modulo !== "real") {
     await app.ctx.route(`${app.srv.url}/qvmapa.js`, (r) =>

@@ -7,16 +7,17 @@ export const ESTILO = `
 .qvm-mapa [hidden] { display: none !important; }
 .qvm-barra { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 0 0 6px; }
 .qvm-resumo { flex: 1 1 12em; min-width: 0; font-size: 13px; color: var(--fraco, #4a5d59); }
-.qvm-controle { box-sizing: border-box; min-height: 32px; padding: 4px 10px; border: 1px solid #c3d1ce; border-radius: 8px;
-  background: #fff; color: #123; font: inherit; font-size: 13px; line-height: 1.2; }
+.qvm-controle { box-sizing: border-box; width: auto; min-height: 32px; margin: 0; padding: 4px 10px; border: 1px solid #c3d1ce;
+  border-radius: 8px; background: #fff; color: #123; font: inherit; font-size: 13px; font-weight: 400; line-height: 1.2; }
 button.qvm-controle, .qvm-vivo { cursor: pointer; }
 .qvm-vivo { display: inline-flex; align-items: center; gap: 2px; user-select: none; }
+.qvm-vivo input { width: auto; min-height: 0; margin: 0 2px 0 0; padding: 0; }
 .qvm-filtro { max-width: 100%; }
 .qvm-caixa { position: relative; box-sizing: content-box; border: 1px solid var(--borda, #c3d1ce); border-radius: 10px; background: #eef3f2;
   overflow: hidden; touch-action: none; cursor: grab; user-select: none; -webkit-user-select: none; }
 .qvm-tela { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; }
 .qvm-zoom { position: absolute; left: 8px; top: 8px; display: flex; flex-direction: column; gap: 4px; z-index: 1; }
-.qvm-zoom button { width: 32px; height: 32px; padding: 0; border: 1px solid #c3d1ce; border-radius: 8px; background: #fff;
+.qvm-zoom button { width: 32px; height: 32px; min-height: 0; margin: 0; padding: 0; border: 1px solid #c3d1ce; border-radius: 8px; background: #fff;
   color: #123; font: bold 18px/1 sans-serif; cursor: pointer; }
 .qvm-credito { position: absolute; right: 0; bottom: 0; padding: 1px 6px; border-top-left-radius: 6px;
   background: rgba(255,255,255,0.85); color: #334; font-size: 11px; z-index: 1; }
