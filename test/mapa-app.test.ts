@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import { abrirApp, abrirPagina, avisoDe, esperarAte, semente, type App, type OpcoesDoApp } from "./apoio/campo";
-import { tokenDoKit } from "./apoio/fila";
+import { registroDe, tokenDoKit } from "./apoio/fila";
 import { TILE } from "./apoio/mapa";
 import { fecharNavegador } from "./apoio/navegador";
 import type { OpcoesDaPonteFalsa } from "./apoio/ponte-falsa";
@@ -13,21 +13,13 @@ after(async () => {
 type Registro = Record<string, unknown>;
 
 function registro(i: number, extra: Registro): Registro {
+  const doc = { client_uuid: `u${i}`, pesquisa_id: "p1", versao_pesquisa: 1, itens: [], caminho: [] };
   return {
-    uuid: `u${i}`,
-    pesquisaId: "p1",
+    ...registroDe(doc),
     titulo: "Estudo p1",
-    versao: 1,
     inicio: `2026-08-0${i}T12:00:00.000Z`,
     fim: `2026-08-0${i}T12:30:00.000Z`,
     enviada: true,
-    enviadaEm: null,
-    recusada: false,
-    motivo: null,
-    pedido: null,
-    perfil: {},
-    ponto: null,
-    doc: { client_uuid: `u${i}`, pesquisa_id: "p1", itens: [], caminho: [] },
     ...extra,
   };
 }

@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { escalaDe } from "../compartilhado/publico/mapa/projecao";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
-import { CENTRO, abrirPaginaDoMapa, aposQuadros, lerCaixa, montarMapa, noPixel, servirTiles } from "./apoio/mapa";
+import { CENTRO, abrirPaginaDoMapa, atualizarMapa as atualizar, aposQuadros, lerCaixa, montarMapa, noPixel, servirTiles } from "./apoio/mapa";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 
 let srv: ServidorRodando;
@@ -46,12 +46,6 @@ async function comMapa(
   }
 }
 
-function atualizar(pagina: Page, leitura: Leitura, acrescentar = false): Promise<unknown> {
-  return pagina.evaluate(([l, a]) => (window as unknown as { mapa: { atualizar(l: unknown, a: boolean): unknown } }).mapa.atualizar(l, a), [
-    leitura,
-    acrescentar,
-  ] as const);
-}
 
 /** The starting view kept (a first read with only `centro`), then `leitura` in it. */
 async function naVistaInicial(pagina: Page, leitura: Leitura): Promise<void> {

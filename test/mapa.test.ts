@@ -6,6 +6,7 @@ import {
   CENTRO,
   COR_DO_TILE,
   abrirPaginaDoMapa,
+  atualizarMapa as atualizar,
   aposQuadros,
   corEm,
   lerCaixa,
@@ -46,12 +47,6 @@ async function comMapa(
   }
 }
 
-function atualizar(pagina: Page, leitura: Leitura | null, acrescentar = false): Promise<unknown> {
-  return pagina.evaluate(([l, a]) => (window as unknown as { mapa: { atualizar(l: unknown, a: boolean): unknown } }).mapa.atualizar(l, a), [
-    leitura,
-    acrescentar,
-  ] as const);
-}
 
 async function ate(condicao: () => boolean, o: string): Promise<void> {
   for (let i = 0; i < 200 && !condicao(); i++) await new Promise((ok) => setTimeout(ok, 10));

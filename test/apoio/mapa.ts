@@ -92,6 +92,14 @@ export async function montarMapa(pagina: Page, opcoes = "{}"): Promise<void> {
   await pagina.evaluate(`window.mapa = QVMapa.montar(Object.assign(${opcoes}, { el: document.getElementById("host") }))`);
 }
 
+/** Applies a read to `window.mapa`, in append mode when asked; gives back what `atualizar` returned. */
+export function atualizarMapa(pagina: Page, leitura: Record<string, unknown> | null, acrescentar = false): Promise<unknown> {
+  return pagina.evaluate(([l, a]) => (window as unknown as { mapa: { atualizar(l: unknown, a: boolean): unknown } }).mapa.atualizar(l, a), [
+    leitura,
+    acrescentar,
+  ] as const);
+}
+
 /** Two display frames: one to draw what was asked, one to let tile events land. */
 export async function aposQuadros(pagina: Page): Promise<void> {
   await pagina.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));

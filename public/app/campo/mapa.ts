@@ -6,6 +6,7 @@ import { tentar, temNativo } from "../aparelho/ponte";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { aviso, mostrar, porId } from "../aparelho/shell";
 import { estado } from "../estado";
+import { leituraDoNavegador } from "./posicao";
 
 const AVISO = "mapaAviso";
 const SEM_MODULO = "O mapa não carregou neste aparelho. Atualize o aplicativo.";
@@ -137,24 +138,12 @@ function daPonte(p: unknown): PosicaoAtual | null {
   return finito(r.precisao) ? { lat: r.lat, lng: r.lng, precisaoM: r.precisao } : { lat: r.lat, lng: r.lng };
 }
 
-function doNavegador(): Promise<PosicaoAtual | null> {
-  const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
-  if (!geo) return Promise.resolve(null);
-  return new Promise((resolver) => {
-    try {
-      geo.getCurrentPosition(
-        (p) => {
-          const { latitude, longitude, accuracy } = p.coords;
-          if (!finito(latitude) || !finito(longitude)) return resolver(null);
-          resolver(finito(accuracy) ? { lat: latitude, lng: longitude, precisaoM: accuracy } : { lat: latitude, lng: longitude });
-        },
-        () => resolver(null),
-        { enableHighAccuracy: true, timeout: ESPERA_DO_NAVEGADOR_MS, maximumAge: IDADE_MAXIMA_MS },
-      );
-    } catch {
-      resolver(null);
-    }
-  });
+async function doNavegador(): Promise<PosicaoAtual | null> {
+  const p = await leituraDoNavegador({ enableHighAccuracy: true, timeout: ESPERA_DO_NAVEGADOR_MS, maximumAge: IDADE_MAXIMA_MS });
+  if (!p) return null;
+  const { latitude, longitude, accuracy } = p.coords;
+  if (!finito(latitude) || !finito(longitude)) return null;
+  return finito(accuracy) ? { lat: latitude, lng: longitude, precisaoM: accuracy } : { lat: latitude, lng: longitude };
 }
 
 /**

@@ -151,20 +151,22 @@ async function lerDoBridge(espera: number): Promise<PontoDeGps | null> {
   return doNativo(pos);
 }
 
-function lerDoNavegador(espera: number): Promise<PontoDeGps | null> {
+/** The web view's own reading with these options; null without the service or on any failure. */
+export function leituraDoNavegador(opcoes: PositionOptions): Promise<GeolocationPosition | null> {
   const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
   if (!geo) return Promise.resolve(null);
   return new Promise((resolver) => {
     try {
-      geo.getCurrentPosition(
-        (p) => resolver(pontoAoVivo(p.coords, p.timestamp)),
-        () => resolver(null),
-        { enableHighAccuracy: true, timeout: espera, maximumAge: 0 },
-      );
+      geo.getCurrentPosition(resolver, () => resolver(null), opcoes);
     } catch {
       resolver(null);
     }
   });
+}
+
+async function lerDoNavegador(espera: number): Promise<PontoDeGps | null> {
+  const p = await leituraDoNavegador({ enableHighAccuracy: true, timeout: espera, maximumAge: 0 });
+  return p ? pontoAoVivo(p.coords, p.timestamp) : null;
 }
 
 /** A live reading (never a stored position); it may fail, which the caller counts as none. */
