@@ -6,6 +6,8 @@ import { guardarSenha, type SenhaGuardada } from "./senhas";
 import type {
   Semente,
   SementeDeEntrevistador,
+  SementeDeRecado,
+  SementeDoApp,
   SementeDeInstituto,
   SementeDePesquisa,
   SementeDeTextos,
@@ -52,6 +54,8 @@ export interface Estado {
   pesquisas: Pesquisa[];
   sessoes: Map<string, Sessao>;                  // by token
   textos: SementeDeTextos;                       // the text services the office has
+  recadosDaSemente: SementeDeRecado[];           // the office's messages as seeded (rotas/recados.ts keeps the thread)
+  app: SementeDoApp | null;                      // what the office publishes for the devices
 }
 
 export function chaveDeCodigo(codigo: string): string {
@@ -65,6 +69,8 @@ export function criarEstado(semente: Semente): Estado {
     pesquisas: semente.pesquisas.map((p) => structuredClone(p)),
     sessoes: new Map(),
     textos: { ...semente.textos },
+    recadosDaSemente: structuredClone(semente.recados ?? []),
+    app: semente.app ? structuredClone(semente.app) : null,
   };
   for (const e of semente.entrevistadores) adicionarEntrevistador(estado, e);
   return estado;

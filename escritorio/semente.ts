@@ -49,11 +49,44 @@ export interface SementeDeTextos {
   transcricao?: string;                              // what every transcription answers; default ""
 }
 
+// A message of the office's thread with one interviewer.
+export interface SementeDeRecado {
+  para: string;                                      // the interviewer's code
+  mensagemId?: string;                               // default: a new id
+  de?: "escritorio" | "campo";                       // default "escritorio"
+  texto?: string;
+  criadoEm?: string;                                 // default: the server's clock
+  lidoEm?: string;
+  confirmadoEm?: string;
+  exigeConfirmacao?: boolean;
+  automatico?: boolean;
+  autorNome?: string;
+  anexo?: { tipo: string; conteudo: string | Uint8Array };
+}
+
+// What the office publishes for the devices: the native package and the web bundle.
+export interface SementeDoApp {
+  versao?: string;
+  url?: string;                                      // default "/app/QuelvoCampo.apk"
+  tamanho?: number;
+  notas?: string;
+  conteudo?: string | Uint8Array;                    // the package's bytes, served at its url
+  www?: {
+    versao?: string;
+    url?: string;                                    // served by the stand-in when it is "/app/<name>"
+    sha256?: string | null;                          // default: the digest of `conteudo`; null leaves it out
+    nativoMinimo?: string;
+    conteudo?: string | Uint8Array;                  // the zip's bytes
+  };
+}
+
 export interface Semente {
   instituto: SementeDeInstituto;
   entrevistadores: SementeDeEntrevistador[];
   pesquisas: SementeDePesquisa[];
   textos?: SementeDeTextos;
+  recados?: SementeDeRecado[];
+  app?: SementeDoApp;
 }
 
 const LOGO_DEMO =
@@ -121,6 +154,16 @@ export function sementeDemo(senhaDoKit: string = SENHA_DEMO_PADRAO): { semente: 
       },
     ],
     textos: { corretor: true, vozNoServidor: true, transcricao: "texto transcrito pelo servidor de demonstração" },
+    recados: [
+      {
+        para: kit.codigo,
+        mensagemId: "demo-1",
+        texto: "Bom dia! Hoje o foco é o bairro Centro.\nConfirme quando ler, por favor.",
+        criadoEm: "2026-01-05T11:30:00.000Z",
+        exigeConfirmacao: true,
+        autorNome: "Coordenação de campo",
+      },
+    ],
   };
   return { semente, kit };
 }

@@ -64,6 +64,17 @@ import {
 import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
 import { aparelho, atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
 import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
+import {
+  abrirRecados,
+  alternarVozDoRecado,
+  atualizarRecados,
+  enviarRecadoAoEscritorio,
+  esvaziarFilaDeRecados,
+  limparVozGravada,
+  pintarAvisoDeRecado,
+  recadosNaoLidos,
+} from "./aparelho/recados";
+import { atualizarApp, atualizarNaEntrada, confirmarWww, infoNativa, verificarAppNovo } from "./aparelho/atualizacao";
 
 // The operations of the units bundled into the app. A unit that is written
 // later adds its import above and its operations here.
@@ -120,6 +131,19 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   desligarChamada,
   garantirSelfie,
   enviarSelfiePendente,
+  recadosNaoLidos,
+  pintarAvisoDeRecado,
+  atualizarRecados,
+  esvaziarFilaDeRecados,
+  abrirRecados,
+  enviarRecadoAoEscritorio,
+  alternarVozDoRecado,
+  limparVozGravada,
+  atualizarNaEntrada,
+  verificarAppNovo,
+  infoNativa,
+  confirmarWww,
+  atualizarApp,
 };
 
 // Bindings of the other units' own elements (battery, backup hook, field-lock

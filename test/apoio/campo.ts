@@ -9,6 +9,7 @@ import { acharEntrevistador, type SenhaDoAparelho } from "../../escritorio/estad
 import { iniciarServidor, PASTA_DIST, type ServidorRodando } from "../../escritorio/servidor";
 import { sementeDeTeste, type Semente, type SementeDePesquisa } from "../../escritorio/semente";
 import { guardarSenha } from "../../escritorio/senhas";
+import { SERVIDOR_HOSPEDADO } from "../../public/app/aparelho/servidor";
 import { novoContexto } from "./navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./ponte-falsa";
 
@@ -99,6 +100,8 @@ export async function abrirApp(o: OpcoesDoApp = {}): Promise<App> {
   // Functions a test hands to `evaluate` come from its loader, which may wrap inner functions in `__name`.
   await ctx.addInitScript({ content: "globalThis.__name = globalThis.__name || ((f) => f);" });
   await servirPaginaDoDisco(ctx, srv.url);
+  // The native app's default server lies outside the tests: it never answers.
+  await ctx.route(`${SERVIDOR_HOSPEDADO}/**`, (rota) => rota.abort());
   const pagina = await ctx.newPage();
   const app: App = {
     srv,

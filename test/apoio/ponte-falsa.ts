@@ -3,6 +3,7 @@
 // where the stores live, so they survive reloads and a cleared web storage.
 // Every call is logged; any method can be told to fail or to hang; any service
 // or plugin can be left out.
+import { createHash } from "node:crypto";
 import type { BrowserContext, Page } from "playwright-core";
 import type { Alvo, ArgumentosDe, MetodoDo, Pasta, RetornoDe } from "../../public/app/aparelho/ponte";
 
@@ -57,8 +58,12 @@ export interface PonteFalsa {
   readonly preferencias: Map<string, string>;
   /** The native protected store of secrets, live. */
   readonly protegido: Map<string, string>;
-  /** Files by "<pasta>:<caminho>"; downloads land under "cache:<nome>". */
+  /** Files by "<pasta>:<caminho>"; a download leaves its address under "cache:<nome>". */
   readonly arquivos: Map<string, string>;
+  /** The bytes of each download, by the path `baixar` gave. */
+  readonly baixados: Map<string, Buffer>;
+  /** The bundles `aplicarWww` accepted, in order. */
+  readonly aplicados: { caminho: string; versao: string }[];
   /** Every call in arrival order. */
   readonly chamadas: ChamadaRegistrada[];
   chamadasDe<A extends Alvo>(alvo: A, metodo?: MetodoDo<A>): ChamadaRegistrada[];
@@ -137,7 +142,7 @@ function loja(mapa: Map<string, string>): Record<string, Padrao> {
   };
 }
 
-function arquivosFalsos(mapa: Map<string, string>, recusadas: Set<string>): Record<string, Padrao> {
+function arquivosFalsos(mapa: Map<string, string>, recusadas: Set<string>, baixados: Map<string, Buffer>): Record<string, Padrao> {
   const local = (o: unknown) => {
     const { caminho, pasta } = o as { caminho: string; pasta: Pasta };
     return `${pasta}:${caminho}`;
@@ -150,10 +155,15 @@ function arquivosFalsos(mapa: Map<string, string>, recusadas: Set<string>): Reco
     return f(args);
   };
   const servico: Record<string, Padrao> = {
-    baixar: ([o]) => {
+    baixar: async ([o]) => {
       const { url, nome } = o as { url: string; nome: string };
+      if (exigirTexto(nome, "nome").includes("/")) throw new Error(`nome de arquivo com pasta: ${nome}`);
+      const r = await fetch(exigirTexto(url, "url"));
+      if (!r.ok) throw new Error(`download falhou (${r.status})`);
+      const caminho = `cache/${nome}`;
+      baixados.set(caminho, Buffer.from(await r.arrayBuffer()));
       mapa.set(`cache:${nome}`, url);
-      return { caminho: `cache/${nome}` };
+      return { caminho };
     },
     escrever: ([o]) => {
       const { caminho, texto } = o as { caminho: string; texto: string };
@@ -188,7 +198,7 @@ function padroes(p: PonteFalsa, recusadas: Set<string>): Record<Alvo, Record<str
   return {
     preferencias: loja(p.preferencias),
     protegido: loja(p.protegido),
-    arquivos: arquivosFalsos(p.arquivos, recusadas),
+    arquivos: arquivosFalsos(p.arquivos, recusadas, p.baixados),
     aparelho: {
       info: () => ({ plataforma: "android", fabricante: "Fabricante de Teste", modelo: "Aparelho Falso", sistema: "Android", versaoSistema: "14" }),
       identificador: () => ({ identificador: "aparelho-falso-0001" }),
@@ -203,9 +213,19 @@ function padroes(p: PonteFalsa, recusadas: Set<string>): Record<Alvo, Record<str
     Avisos: { ligar: () => undefined, desligar: () => undefined },
     Atualizador: {
       info: () => ({ versaoNativa: "2.12.0", permiteApk: false }),
-      aplicarWww: () => undefined,
+      // As the native side does: the downloaded bytes must have the digest the office published.
+      aplicarWww: ([o]) => {
+        const { caminho, sha256, versao } = o as { caminho: string; sha256: string; versao: string };
+        const bytes = p.baixados.get(caminho);
+        if (!bytes) throw new Error(`arquivo não encontrado: ${caminho}`);
+        if (createHash("sha256").update(bytes).digest("hex") !== String(sha256).toLowerCase()) throw new Error("SHA-256 não confere");
+        p.aplicados.push({ caminho, versao });
+      },
       confirmarWww: () => undefined,
-      instalar: () => undefined,
+      instalar: ([o]) => {
+        const { caminho } = o as { caminho: string };
+        if (!p.baixados.has(caminho)) throw new Error(`arquivo não encontrado: ${caminho}`);
+      },
     },
     PontoSeguro: {
       ler: () => ({
@@ -239,6 +259,8 @@ export async function instalarPonteFalsa(contexto: BrowserContext, opcoes: Opcoe
     preferencias: new Map(),
     protegido: new Map(),
     arquivos: new Map(),
+    baixados: new Map(),
+    aplicados: [],
     chamadas: [],
     chamadasDe(alvo, metodo) {
       return this.chamadas.filter((c) => c.alvo === alvo && (metodo === undefined || c.metodo === metodo));

@@ -1,0 +1,163 @@
+// The office's thread with each interviewer: messages both ways, read and
+// confirmation marks, attachments. Every message is one interviewer's only: the
+// token decides whose thread a request reaches, never an id the device sends.
+import { randomUUID } from "node:crypto";
+import { chaveDeCodigo, type Estado } from "../estado";
+import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
+import type { SementeDeRecado } from "../semente";
+
+/** 25 MB: the largest attachment the office takes. */
+export const LIMITE_DO_ANEXO = 25 * 1024 * 1024;
+
+/** One message as the office keeps it. */
+export interface RecadoGuardado {
+  para: string;
+  mensagemId: string;
+  de: "escritorio" | "campo";
+  texto: string;
+  criadoEm: string;
+  lidoEm?: string;
+  confirmadoEm?: string;
+  exigeConfirmacao: boolean;
+  automatico: boolean;
+  autorNome?: string;
+  anexo?: { tipo: string; bytes: Buffer };
+  /** What the device declared about itself (`dispositivo_id`, "x-dispositivo"). */
+  dispositivo?: string;
+}
+
+const CONVERSAS = new WeakMap<Estado, RecadoGuardado[]>();
+
+function guardarSemente(s: SementeDeRecado, agora: Date): RecadoGuardado {
+  const r: RecadoGuardado = {
+    para: s.para,
+    mensagemId: s.mensagemId ?? randomUUID(),
+    de: s.de ?? "escritorio",
+    texto: s.texto ?? "",
+    criadoEm: s.criadoEm ?? agora.toISOString(),
+    exigeConfirmacao: s.exigeConfirmacao ?? false,
+    automatico: s.automatico ?? false,
+  };
+  if (s.lidoEm !== undefined) r.lidoEm = s.lidoEm;
+  if (s.confirmadoEm !== undefined) r.confirmadoEm = s.confirmadoEm;
+  if (s.autorNome !== undefined) r.autorNome = s.autorNome;
+  if (s.anexo) r.anexo = { tipo: s.anexo.tipo, bytes: Buffer.from(s.anexo.conteudo) };
+  return r;
+}
+
+/** Every message of every thread, in the order they were written. */
+export function recadosGuardados(estado: Estado): RecadoGuardado[] {
+  let lista = CONVERSAS.get(estado);
+  if (!lista) {
+    lista = estado.recadosDaSemente.map((s) => guardarSemente(s, new Date()));
+    CONVERSAS.set(estado, lista);
+  }
+  return lista;
+}
+
+/** The office writes to an interviewer (tests and the demo). */
+export function publicarRecado(estado: Estado, s: SementeDeRecado, agora: Date = new Date()): RecadoGuardado {
+  const r = guardarSemente(s, agora);
+  recadosGuardados(estado).push(r);
+  return r;
+}
+
+function daConversa(estado: Estado, codigo: string): RecadoGuardado[] {
+  return recadosGuardados(estado).filter((r) => chaveDeCodigo(r.para) === chaveDeCodigo(codigo));
+}
+
+/** The office's messages an interviewer has not read: what the heartbeat reports. */
+export function recadosNaoLidosDe(estado: Estado, codigo: string): number {
+  return daConversa(estado, codigo).filter((r) => r.de === "escritorio" && r.lidoEm === undefined).length;
+}
+
+function comoRecado(r: RecadoGuardado): Record<string, unknown> {
+  const m: Record<string, unknown> = {
+    mensagemId: r.mensagemId,
+    de: r.de,
+    texto: r.texto,
+    criadoEm: r.criadoEm,
+    exigeConfirmacao: r.exigeConfirmacao,
+    automatico: r.automatico,
+  };
+  if (r.lidoEm !== undefined) m.lidoEm = r.lidoEm;
+  if (r.confirmadoEm !== undefined) m.confirmadoEm = r.confirmadoEm;
+  if (r.autorNome !== undefined) m.autorNome = r.autorNome;
+  if (r.anexo) m.anexoTipo = r.anexo.tipo;
+  return m;
+}
+
+function cabecalho(ctx: Contexto, nome: string): string | undefined {
+  const v = ctx.req.headers[nome];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The caller's own message, or 404: another interviewer's is as unknown as none. */
+function recadoDoEntrevistador(ctx: Contexto): RecadoGuardado {
+  const quem = ctx.entrevistador();
+  const r = daConversa(ctx.estado, quem.codigo).find((x) => x.mensagemId === ctx.params.id);
+  if (!r) throw falha(404, "Recado não encontrado.");
+  return r;
+}
+
+function listar(ctx: Contexto): Resposta {
+  const quem = ctx.entrevistador();
+  return ok({ mensagens: daConversa(ctx.estado, quem.codigo).map(comoRecado) });
+}
+
+function responder(ctx: Contexto): Resposta {
+  const quem = ctx.entrevistador();
+  const corpo = ctx.json();
+  const texto = typeof corpo === "object" && corpo !== null ? (corpo as Record<string, unknown>).texto : undefined;
+  if (typeof texto !== "string" || texto.trim() === "") throw falha(400, "A mensagem veio sem texto.");
+  const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
+  const dispositivo = (corpo as Record<string, unknown>).dispositivo_id;
+  if (typeof dispositivo === "string") r.dispositivo = dispositivo;
+  return ok({ mensagemId: r.mensagemId }, 201);
+}
+
+function marcarLidos(ctx: Contexto): Resposta {
+  const quem = ctx.entrevistador();
+  const agora = ctx.agora().toISOString();
+  for (const r of daConversa(ctx.estado, quem.codigo)) if (r.de === "escritorio" && r.lidoEm === undefined) r.lidoEm = agora;
+  return ok({});
+}
+
+function confirmar(ctx: Contexto): Resposta {
+  const r = recadoDoEntrevistador(ctx);
+  const agora = ctx.agora().toISOString();
+  r.confirmadoEm ??= agora;
+  r.lidoEm ??= agora;
+  return ok({});
+}
+
+function receberAnexo(ctx: Contexto): Resposta {
+  const quem = ctx.entrevistador();
+  let texto: string;
+  try {
+    texto = decodeURIComponent(cabecalho(ctx, "x-texto") ?? "");
+  } catch {
+    throw falha(400, "O texto do arquivo veio mal codificado (x-texto).");
+  }
+  const tipo = cabecalho(ctx, "x-tipo") ?? cabecalho(ctx, "content-type") ?? "application/octet-stream";
+  const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
+  r.anexo = { tipo, bytes: Buffer.from(ctx.corpo) };
+  const dispositivo = cabecalho(ctx, "x-dispositivo");
+  if (dispositivo !== undefined) r.dispositivo = dispositivo;
+  return ok({ mensagemId: r.mensagemId }, 201);
+}
+
+function baixarAnexo(ctx: Contexto): Resposta {
+  const r = recadoDoEntrevistador(ctx);
+  if (!r.anexo) throw falha(404, "Este recado não tem arquivo.");
+  return { status: 200, bruto: r.anexo.bytes, tipo: r.anexo.tipo };
+}
+
+export function registrarRecados(r: Roteador): void {
+  r.get("/api/campo/recados", listar);
+  r.post("/api/campo/recados", responder);
+  r.post("/api/campo/recados/lidos", marcarLidos);
+  r.post("/api/campo/recados/anexo", receberAnexo, { limiteBytes: LIMITE_DO_ANEXO });
+  r.post("/api/campo/recados/:id/confirmar", confirmar);
+  r.get("/api/recados/anexo/:id", baixarAnexo);
+}
