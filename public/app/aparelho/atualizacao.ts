@@ -5,7 +5,7 @@ import { ehObjeto } from "../../../contrato/logica/valores";
 import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha, type InfoNativa } from "../operacoes";
 import { K, lembra } from "./armazenamento";
-import { chamar, nativo, temNativo, tentar } from "./ponte";
+import { chamar, nativo, temNativo, tentar, type Resultado } from "./ponte";
 import { api, servidorPadrao } from "./servidor";
 import { aviso, exibir, online, porId } from "./shell";
 
@@ -123,6 +123,12 @@ function enderecoSeguro(endereco: string): boolean {
   return u.protocol === "https:" || (u.protocol === "http:" && loopback(u.hostname));
 }
 
+/** The value of a native call, or its failure thrown; `faltando` names a missing service. */
+function valorOuFalha<T>(r: Resultado<T>, faltando: string): T {
+  if (r.ok) return r.valor;
+  throw r.motivo === "falhou" ? r.erro : new Error(faltando);
+}
+
 type DesfechoDoPacote = "entregue" | "nao_tentado" | "falhou";
 
 /**
@@ -143,10 +149,8 @@ async function aplicarPacote(pacote: PacoteWeb, fonte: string): Promise<Desfecho
   estado.atualizandoWww = true;
   try {
     aviso("listaAviso", T.atualizandoTelas(versao), "info");
-    const baixado = await tentar("arquivos", "baixar", { url: endereco, nome: "www-" + versaoNoNome(versao) + ".zip" });
-    if (!baixado.ok) throw baixado.motivo === "falhou" ? baixado.erro : new Error("sem download");
-    const aplicado = await tentar("Atualizador", "aplicarWww", { caminho: baixado.valor.caminho, sha256, versao });
-    if (!aplicado.ok) throw aplicado.motivo === "falhou" ? aplicado.erro : new Error("sem atualizador");
+    const baixado = valorOuFalha(await tentar("arquivos", "baixar", { url: endereco, nome: "www-" + versaoNoNome(versao) + ".zip" }), "sem download");
+    valorOuFalha(await tentar("Atualizador", "aplicarWww", { caminho: baixado.caminho, sha256, versao }), "sem atualizador");
     return "entregue";
   } catch (e) {
     aviso("listaAviso", T.telasFalharam(mensagemDe(e)), "erro");
@@ -288,11 +292,10 @@ export async function atualizarApp(): Promise<void> {
     const versao = texto(v.versao) ?? "";
     try {
       rotuloDoBotao(T.baixando);
-      const baixado = await tentar("arquivos", "baixar", { url: endereco, nome: "QuelvoCampo-" + versaoNoNome(versao) + ".apk" });
-      if (!baixado.ok) throw baixado.motivo === "falhou" ? baixado.erro : new Error("sem download");
+      const nome = "QuelvoCampo-" + versaoNoNome(versao) + ".apk";
+      const baixado = valorOuFalha(await tentar("arquivos", "baixar", { url: endereco, nome }), "sem download");
       rotuloDoBotao(T.instalando);
-      const instalado = await tentar("Atualizador", "instalar", { caminho: baixado.valor.caminho });
-      if (!instalado.ok) throw instalado.motivo === "falhou" ? instalado.erro : new Error("sem instalador");
+      valorOuFalha(await tentar("Atualizador", "instalar", { caminho: baixado.caminho }), "sem instalador");
       aviso("listaAviso", T.instale(versao), "info");
     } catch (e) {
       const motivo = mensagemDe(e);
