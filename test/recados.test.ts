@@ -321,7 +321,9 @@ describe("messages: attachments", () => {
       const [, pedido] = app.srv.controle.vistos("POST", "/api/campo/recados/anexo");
       assert.equal(pedido?.cabecalhos["x-tipo"], "image/jpeg");
       assert.equal(pedido?.cabecalhos["x-texto"], "a%C3%A7%C3%A3o%201");
-      assert.equal(pedido?.cabecalhos["x-dispositivo"], undefined, "no device record yet");
+      const aparelho = await guardado<{ id: string }>(app, "qv_dispositivo");
+      assert.ok(aparelho?.id);
+      assert.equal(pedido?.cabecalhos["x-dispositivo"], aparelho.id);
       assert.equal(recadosGuardados(app.srv.estado).at(-1)?.texto, "ação 1");
       assert.equal(await app.pagina.inputValue("#recadoTexto"), "");
     }));

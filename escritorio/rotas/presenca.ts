@@ -5,6 +5,7 @@
 // device's own ids and x- headers are self-declared and authorise nothing.
 import { chaveDeCodigo, type Estado } from "../estado";
 import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
+import { recadosNaoLidosDe } from "./recados";
 
 /** A call rings for five minutes at most. */
 export const DURACAO_DA_CHAMADA_MS = 5 * 60 * 1000;
@@ -112,7 +113,9 @@ function baterAqui(ctx: Contexto): Resposta {
   const p = presencaDe(ctx.estado);
   const agora = ctx.agora();
   p.batidas.push({ codigo: quem.codigo, corpo: corpo as Record<string, unknown>, recebidaEm: agora.toISOString() });
-  const resposta: Record<string, unknown> = { recados: p.naoLidos.get(chaveDeCodigo(quem.codigo)) ?? 0 };
+  // A count set by a test stands; otherwise the thread's own unread messages.
+  const naoLidos = p.naoLidos.get(chaveDeCodigo(quem.codigo)) ?? recadosNaoLidosDe(ctx.estado, quem.codigo);
+  const resposta: Record<string, unknown> = { recados: naoLidos };
   const chamada = p.chamadas.find((c) => chaveDeCodigo(c.para) === chaveDeCodigo(quem.codigo) && pendente(c, agora));
   if (chamada) {
     const c: Record<string, unknown> = { chamada_id: chamada.chamadaId };
