@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { escalaDe } from "../compartilhado/publico/mapa/projecao";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
-import { CENTRO, abrirPaginaDoMapa, atualizarMapa as atualizar, aposQuadros, lerCaixa, montarMapa, noPixel, servirTiles } from "./apoio/mapa";
+import { CENTRO, abrirPaginaDoMapa, atualizarMapa as atualizar, aposQuadros, corEm, lerCaixa, montarMapa, noPixel, servirTiles } from "./apoio/mapa";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 
 let srv: ServidorRodando;
@@ -221,6 +221,8 @@ describe("touch", () => {
         await pagina.waitForTimeout(400);
         assert.equal(await zoomDaEscala(pagina), 14);
         assert.deepEqual(await grupos(pagina), [[300, 230, 2]]);
+        // A touch screen gets the larger controls.
+        assert.equal(await pagina.getByRole("button", { name: "+", exact: true }).evaluate((b) => b.getBoundingClientRect().width), 42);
       },
       { toque: true },
     );
@@ -278,6 +280,37 @@ describe("hit test", () => {
         ["Entrevista 1", "Entrevista 2", "Entrevista 3", "Entrevista 4", "Entrevista 5", "Entrevista 6"],
       );
       assert.equal(await pagina.locator(".qvm-balao > .qvm-fraco").textContent(), "e mais 34…");
+    });
+  });
+});
+
+describe("selection and the balloon's life", () => {
+  test("a click selects and opens; a drag or a read keeps the balloon; a zoom button or a wheel step hides it", async () => {
+    await comMapa(async ({ pagina, ox, oy }) => {
+      await naVistaInicial(pagina, { pontos: [{ ...noPixel(200, 150), numero: 1 }, { lat: null, lng: -54.58, numero: 2 }] });
+      // The unplaceable point answers no click, even where its longitude would fall.
+      await pagina.mouse.click(ox + 300, oy + 230);
+      assert.equal(await balaoVisivel(pagina), false);
+      await pagina.mouse.click(ox + 200, oy + 150);
+      assert.equal(await balaoVisivel(pagina), true);
+      await aposQuadros(pagina);
+      assert.equal(await corEm(pagina, 207, 150), "#ffd166", "the selected mark's border");
+      await pagina.mouse.move(ox + 400, oy + 300);
+      await pagina.mouse.down();
+      await pagina.mouse.move(ox + 410, oy + 300, { steps: 2 });
+      await pagina.mouse.up();
+      assert.equal(await balaoVisivel(pagina), true, "a drag leaves the balloon");
+      await aposQuadros(pagina);
+      assert.notEqual(await corEm(pagina, 217, 150), "#ffd166", "the highlight follows the exact position: gone after a pan");
+      await atualizar(pagina, { pontos: [{ ...noPixel(250, 200), numero: 3 }] });
+      assert.equal(await balaoVisivel(pagina), true, "a new read leaves it");
+      await pagina.getByRole("button", { name: "+", exact: true }).click();
+      assert.equal(await balaoVisivel(pagina), false, "a zoom button hides it");
+      const [x, y] = (await grupos(pagina))[0]!;
+      await pagina.mouse.click(ox + x, oy + y);
+      assert.equal(await balaoVisivel(pagina), true);
+      await pagina.mouse.wheel(0, 100);
+      assert.equal(await balaoVisivel(pagina), false, "a wheel step hides it");
     });
   });
 });
