@@ -40,6 +40,8 @@ async function comMapa(
     const tiles = await servirTiles(ctx, o.recusar ?? (() => true));
     if (o.relogio) await ctx.clock.install();
     const pagina = await abrirPaginaDoMapa(ctx, srv.url);
+    // The page's clock moves only when the test moves it, however loaded the machine is.
+    if (o.relogio) await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 10);
     await montarMapa(pagina, o.opcoes);
     await fazer(pagina, tiles, ctx);
   } finally {
