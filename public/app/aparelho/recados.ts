@@ -145,8 +145,11 @@ function telaAberta(): boolean {
 export async function atualizarRecados(): Promise<void> {
   if (estado.atualizandoRecados || estado.token === null || !online()) return;
   estado.atualizandoRecados = true;
+  const tokenDoPedido = estado.token;
   try {
     const r = await api<unknown>("GET", "/api/campo/recados");
+    // A thread asked for with a token the device no longer holds is not this sign-in's.
+    if (estado.token !== tokenDoPedido) return;
     const mensagens = ehObjeto(r) && Array.isArray(r.mensagens) ? r.mensagens.filter(ehRecado) : [];
     // A reading done here keeps its mark while its report may still wait in the queue.
     const lidosAqui = new Set(recadosSalvos().filter((m) => temTexto(m.lidoEm)).map((m) => m.mensagemId));
