@@ -258,6 +258,8 @@ describe("the sample gate", () => {
     await comApp({ nivel: "completa", folha }, async (app) => {
       const p = app.pagina;
       const botao = p.locator("#listaRoteiros button", { hasText: /Nova entrevista|Amostra completa/ });
+      // The start-up's catalogue refresh and state detection redraw the list when they end: let them end first.
+      await esperarAte(() => app.rodar((t) => t.estado.estado.atualizandoRoteiros === false && t.armazenamento.lembra("qv_estado", null) !== null, null), { o: "início assentado" });
       // Complete at the office after the last draw: the tap reads the summary again.
       await aceitar(app, "1");
       assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
