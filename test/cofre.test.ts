@@ -166,6 +166,30 @@ for (const modo of MODOS) {
       });
     });
 
+    test("the vault encrypts plain data once: opening again in the run, or after a restart, writes nothing", async () => {
+      await comCenario(modo, async (c) => {
+        await cofreComDados(c);
+        const escritas = async (f: () => Promise<unknown>) => {
+          await c.pagina.evaluate(() => {
+            const w = window as unknown as { __escritas: string[] };
+            w.__escritas = [];
+            const gravar = Storage.prototype.setItem;
+            Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+              w.__escritas.push(k);
+              return gravar.call(this, k, v);
+            };
+          });
+          await f();
+          return c.pagina.evaluate(() => (window as unknown as { __escritas: string[] }).__escritas.filter((k) => k === "qv_fila" || k === "qv_entrevistas"));
+        };
+        assert.deepEqual(await escritas(() => abrir(c)), [], "opened again in the same run");
+        await c.reiniciar();
+        assert.deepEqual(await escritas(async () => assert.equal(await abrir(c), true)), [], "opened after a restart");
+        assert.deepEqual(await escritas(() => abrir(c)), [], "and once more");
+        assert.deepEqual(await lembra(c, K.entrevistas), REGISTRO);
+      });
+    });
+
     test("a verified password wraps the key; Node opens the stored queue with it", async () => {
       await comCenario(modo, async (c) => {
         await cofreComDados(c);

@@ -101,15 +101,16 @@ export function balaoDoAparelho(m: Instancia, d: PontoDoMapa, x: number, y: numb
   mostrar(m, linhas, e, t);
 }
 
-const FORMATO_DATA_HORA = new Intl.DateTimeFormat("pt-BR", {
-  day: "2-digit",
-  month: "2-digit",
-  year: "numeric",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-});
-const FORMATO_DATA = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "numeric" });
+// Made at the first balloon, not at load: the page loads this module at every start.
+let formatos: { dataHora: Intl.DateTimeFormat; data: Intl.DateTimeFormat } | null = null;
+
+function formatosDeData(): { dataHora: Intl.DateTimeFormat; data: Intl.DateTimeFormat } {
+  formatos ??= {
+    dataHora: new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "numeric", hour: "2-digit", minute: "2-digit", second: "2-digit" }),
+    data: new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", year: "numeric" }),
+  };
+  return formatos;
+}
 
 /** A time as pt-BR shows it; a date alone is its own calendar day; none when unreadable. */
 export function dataDe(iso: unknown): string | null {
@@ -117,10 +118,10 @@ export function dataDe(iso: unknown): string | null {
   const soData = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
   if (soData) {
     const dia = new Date(Number(soData[1]), Number(soData[2]) - 1, Number(soData[3]));
-    return Number.isFinite(dia.getTime()) ? FORMATO_DATA.format(dia) : null;
+    return Number.isFinite(dia.getTime()) ? formatosDeData().data.format(dia) : null;
   }
   const t = Date.parse(iso);
-  return Number.isFinite(t) ? FORMATO_DATA_HORA.format(new Date(t)) : null;
+  return Number.isFinite(t) ? formatosDeData().dataHora.format(new Date(t)) : null;
 }
 
 function distancia(metros: number): string {

@@ -56,6 +56,10 @@ interface MarcaSemLeitura {
 }
 const semLeitura = new Map<string, MarcaSemLeitura>();
 
+// Vault keys whose stored copy is plain JSON (loaded so, or written before the
+// vault key existed): the vault encrypts exactly these when it opens.
+const semCifra = new Set<string>();
+
 function ehChaveDoCofre(chave: string): boolean {
   return CHAVES_DO_COFRE.includes(chave);
 }
@@ -122,10 +126,13 @@ function analisar(texto: string | null): unknown {
 function colocar(chave: string, valor: unknown): void {
   if (ehChaveDoCofre(chave) && ehValorCifrado(valor)) {
     selados.set(chave, valor);
+    semCifra.delete(chave);
     memoria.set(chave, null);
     return;
   }
   selados.delete(chave);
+  if (ehChaveDoCofre(chave) && valor !== null) semCifra.add(chave);
+  else semCifra.delete(chave);
   memoria.set(chave, valor);
 }
 
@@ -155,6 +162,7 @@ export async function carregarTudo(): Promise<void> {
   );
   selados.clear();
   semLeitura.clear();
+  semCifra.clear();
   for (let i = 0; i < chaves.length; i++) {
     const chave = chaves[i] as string;
     const lida = (await leituras[i]) as { valor: unknown; semAutoridade: boolean };
@@ -248,6 +256,15 @@ async function gravarTexto(chave: string, texto: string, cofre: CryptoKey | null
       return false;
     }
   }
+  const gravou = await gravarNosTiers(chave, final);
+  if (gravou && ehChaveDoCofre(chave)) {
+    if (cofre) semCifra.delete(chave);
+    else semCifra.add(chave);
+  }
+  return gravou;
+}
+
+async function gravarNosTiers(chave: string, final: string): Promise<boolean> {
   const noEspelho = gravarEspelho(chave, final);
   if (!temNativo("preferencias")) return noEspelho;
   if ((await tentar("preferencias", "gravar", chave, final)).ok) return true;
@@ -323,6 +340,11 @@ export function usarChaveDoCofre(chave: CryptoKey): void {
 /** The sealed value held for a vault key, or null. */
 export function valorSelado(chave: string): ValorCifrado | null {
   return selados.get(chave) ?? null;
+}
+
+/** Whether the stored copy of a vault key is still plain JSON, to be encrypted when the vault opens. */
+export function guardadoSemCifra(chave: string): boolean {
+  return semCifra.has(chave);
 }
 
 export function haSelados(): boolean {

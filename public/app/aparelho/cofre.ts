@@ -7,6 +7,7 @@ import {
   CHAVES_DO_COFRE,
   chaveDoCofre,
   guarda,
+  guardadoSemCifra,
   haSelados,
   K,
   lembra,
@@ -247,9 +248,10 @@ async function abrir(senha: string | null, conferida: boolean): Promise<boolean>
       abrirSelado(k, lido.valor);
       continue;
     }
-    // Data written before the vault existed is encrypted here.
+    // Data written before the vault existed is encrypted here, once: an opening
+    // again in the same run finds it encrypted and writes nothing.
     const valor = lembra<unknown>(k, null);
-    if (valor !== null) await guarda(k, valor);
+    if (valor !== null && guardadoSemCifra(k)) await guarda(k, valor);
   }
   return true;
 }
