@@ -23,9 +23,18 @@ export function abrirChromium(): Promise<Browser> {
 }
 
 /** The script of one module's entry (path from the project's root), as an IIFE. */
-export async function scriptDoModulo(entrada: string): Promise<string> {
+export function scriptDoModulo(entrada: string): Promise<string> {
+  return empacotar({ entryPoints: [join(raiz, entrada)] });
+}
+
+/** Code written in the benchmark itself (imports from the project's root), bundled as an IIFE. */
+export function scriptDoCodigo(codigo: string): Promise<string> {
+  return empacotar({ stdin: { contents: codigo, resolveDir: raiz, loader: "ts", sourcefile: "bancada.ts" } });
+}
+
+async function empacotar(entrada: Pick<Parameters<typeof build>[0], "entryPoints" | "stdin">): Promise<string> {
   const r = await build({
-    entryPoints: [join(raiz, entrada)],
+    ...entrada,
     bundle: true,
     format: "iife",
     target: "es2020",

@@ -2,36 +2,15 @@
 // over a state, in headless Chromium without tiles: the median time of one
 // frame, and the clustering against supercluster on the same points (radius 30,
 // extent 256, zooms 3 to 18). Baselines: the 1,000-point frame, and supercluster.
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { acharChromium } from "../scripts/chromium.mjs";
+import { abrirChromium, scriptDoCodigo, scriptDoModulo } from "./chromium";
 import { sorteador } from "./sorteador";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const QUANTIDADES = [1000, 10000, 50000];
 const QUADROS = 15;
 const RODADAS_DE_AGRUPAMENTO = 9;
 const ORIGEM = "http://127.0.0.1:9/";
 // Paraná, roughly: where the points fall, and the view's centre in its middle.
 const CAIXA_DO_ESTADO = { sul: -26.7, norte: -22.5, oeste: -54.6, leste: -48.1 };
-const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-
-// The module as the page loads it, and beside it the clustering and the
-// reference library for the comparison (the library only here, never shipped).
-async function empacotar(codigo: string): Promise<string> {
-  const r = await build({
-    stdin: { contents: codigo, resolveDir: raiz, loader: "ts", sourcefile: "bancada.ts" },
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    platform: "browser",
-    write: false,
-    logLevel: "error",
-  });
-  return r.outputFiles[0]!.text;
-}
 
 interface Ponto {
   lat: number;
@@ -68,20 +47,16 @@ function mediana(valores: number[]): number {
 const fmt = (x: number): string => x.toFixed(2).padStart(9);
 
 {
-  const modulo = await empacotar(`import "./compartilhado/publico/mapa/pagina";`);
-  const apoio = await empacotar(`
+  // The module as the page loads it, and beside it the clustering and the
+  // reference library for the comparison (the library only here, never shipped).
+  const modulo = await scriptDoModulo("compartilhado/publico/mapa/pagina.ts");
+  const apoio = await scriptDoCodigo(`
     import Supercluster from "supercluster";
     import { agrupar } from "./compartilhado/publico/mapa/agrupar";
     import { vistaDe } from "./compartilhado/publico/mapa/projecao";
     (globalThis as any).bancada = { Supercluster, agrupar, vistaDe };
   `);
-  const caminho = acharChromium();
-  if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
-  const navegador = await chromium.launch({
-    executablePath: caminho,
-    args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS,
-    headless: true,
-  });
+  const navegador = await abrirChromium();
   const centro = { lat: (CAIXA_DO_ESTADO.sul + CAIXA_DO_ESTADO.norte) / 2, lng: (CAIXA_DO_ESTADO.oeste + CAIXA_DO_ESTADO.leste) / 2 };
   const linhas: { n: number; quadro: number; grupos: number; agrupar: number; indice: number; consulta: number }[] = [];
   try {
