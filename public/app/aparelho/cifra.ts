@@ -168,17 +168,18 @@ export async function cifrarTexto(chave: CryptoKey, texto: string): Promise<Valo
   return { __cofre: 1, iv: b.iv, dados: b.dados };
 }
 
+// The three fixed pieces of a stored `ValorCifrado`'s text, shared by its writer and its reader.
+const INICIO_DO_CIFRADO = '{"__cofre":1,"iv":"';
+const MEIO_DO_CIFRADO = '","dados":"';
+const FIM_DO_CIFRADO = '"}';
+
 /**
  * The JSON text of a `ValorCifrado`, as JSON.stringify writes it. Built by hand
  * because base64 needs no escaping and the text of a full register is large.
  */
 export function textoDoValorCifrado(v: ValorCifrado): string {
-  return '{"__cofre":1,"iv":"' + v.iv + '","dados":"' + v.dados + '"}';
+  return INICIO_DO_CIFRADO + v.iv + MEIO_DO_CIFRADO + v.dados + FIM_DO_CIFRADO;
 }
-
-const INICIO_DO_CIFRADO = '{"__cofre":1,"iv":"';
-const MEIO_DO_CIFRADO = '","dados":"';
-const FIM_DO_CIFRADO = '"}';
 
 /**
  * The `ValorCifrado` of a stored text in the exact form `textoDoValorCifrado`
@@ -204,7 +205,8 @@ export function cifrar(chave: CryptoKey, valor: unknown): Promise<ValorCifrado> 
   return cifrarTexto(chave, JSON.stringify(valor) ?? "null");
 }
 
-export async function decifrar<T = unknown>(chave: CryptoKey, valor: ValorCifrado): Promise<T> {
+/** The JSON value inside a block; fails on a wrong key, damaged data or a text that is not UTF-8 JSON. */
+export async function decifrar<T = unknown>(chave: CryptoKey, valor: BlocoCifrado): Promise<T> {
   const bytes = await decifrarBytes(chave, valor);
   return JSON.parse(decodificador.decode(bytes)) as T;
 }
