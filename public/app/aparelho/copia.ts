@@ -4,15 +4,14 @@
 // of a project whose interviews have all gone up, by the interviewer or by the
 // office's order. A restore only adds what is missing; a cleanup never removes
 // an interview that still has to go up.
-import type { SituacaoDeCota } from "../../../contrato/cotas/tipos";
 import { ehObjeto, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
 import type { DocumentoDeEntrevista } from "../campo/documento";
 import { estudoPrecisaDeCodigo } from "../campo/lista";
 import { estado } from "../estado";
 import { op, semFalha } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
-import { bytesDoTexto } from "./cifra";
-import { chaveCofre, chaveDaSenha, cifrarBytes, cofreFechado, decifrarBytes, senhaDoCofre, temCripto } from "./cofre";
+import { cifrarTexto } from "./cifra";
+import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCripto } from "./cofre";
 import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
 import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type RegistroDeEntrevista } from "./registro";
 import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
@@ -161,15 +160,19 @@ export async function pacoteDeCopiaCifrado(): Promise<string> {
   const senha = senhaDoCofre();
   const chave = chaveCofre();
   if (!temCripto() || (senha === null && chave === null)) return claro;
-  let cifrado: PacoteDeCopiaCifrado;
-  if (senha !== null) {
-    const sal = uuid();
-    const bloco = await cifrarBytes(await chaveDaSenha(senha, sal), bytesDoTexto(claro));
-    cifrado = { formato: FORMATO_CIFRADO, abre_com: "senha", sal, iv: bloco.iv, dados: bloco.dados, gerado_em: pacote.gerado_em, entrevistas: pacote.entrevistas.length };
-  } else {
-    const bloco = await cifrarBytes(chave as CryptoKey, bytesDoTexto(claro));
-    cifrado = { formato: FORMATO_CIFRADO, abre_com: "aparelho", iv: bloco.iv, dados: bloco.dados, gerado_em: pacote.gerado_em, entrevistas: pacote.entrevistas.length };
-  }
+  const sal = senha !== null ? uuid() : null;
+  const k = senha !== null && sal !== null ? await chaveDaSenha(senha, sal) : (chave as CryptoKey);
+  const bloco = await cifrarTexto(k, claro);
+  // Fields in this order in the file; `sal` only with the password.
+  const cifrado: PacoteDeCopiaCifrado = {
+    formato: FORMATO_CIFRADO,
+    abre_com: sal !== null ? "senha" : "aparelho",
+    ...(sal !== null ? { sal } : {}),
+    iv: bloco.iv,
+    dados: bloco.dados,
+    gerado_em: pacote.gerado_em,
+    entrevistas: pacote.entrevistas.length,
+  };
   return JSON.stringify(cifrado);
 }
 
@@ -205,8 +208,7 @@ export async function abrirPacoteDeCopia(texto: string): Promise<unknown> {
   const chave = await chaveParaAbrir(lido);
   try {
     if (lido.abre_com === "senha" && typeof lido.sal !== "string") throw new Error("sem sal");
-    const bytes = await decifrarBytes(chave, { iv: String(lido.iv), dados: String(lido.dados) });
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)) as unknown;
+    return await decifrar(chave, { iv: String(lido.iv), dados: String(lido.dados) });
   } catch {
     // The password of this run may not be the one the file was written with: no second ask.
     throw new Error(T.senhaNaoAbre);
@@ -427,10 +429,6 @@ export function projetoPendente(pesquisaId: string): boolean {
   return entrevistasSalvas().some((r) => ehObjeto(r) && r.pesquisaId === pesquisaId && r.enviada !== true);
 }
 
-function registrosDoProjeto(pesquisaId: string): number {
-  return entrevistasSalvas().filter((r) => ehObjeto(r) && r.pesquisaId === pesquisaId).length;
-}
-
 function codigoDo(r: Roteiro): string {
   const codigo: unknown = ehObjeto(r.definicao) ? r.definicao.codigo : undefined;
   return typeof codigo === "string" ? codigo : "";
@@ -438,12 +436,6 @@ function codigoDo(r: Roteiro): string {
 
 function tituloDoRoteiro(r: Roteiro | undefined): string {
   return r && typeof r.titulo === "string" ? r.titulo : "";
-}
-
-/** The stored quota lists: the live map the sheets keep, or the cache when nothing is stored yet. */
-function cotasGuardadas(): Record<string, SituacaoDeCota[]> {
-  const m = lembra<unknown>(K.cotas, null);
-  return ehObjeto(m) ? (m as Record<string, SituacaoDeCota[]>) : estado.cotasCache;
 }
 
 interface Remocao {
@@ -469,7 +461,8 @@ async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly stri
   }
   let registro = entrevistasSalvas();
   const encerrados = encerradosGuardados().slice();
-  const cotas = cotasGuardadas();
+  // The sheets' live map, which is also the stored one after start-up.
+  const cotas = estado.cotasCache;
   const agora = new Date().toISOString();
   for (const p of remover) {
     const total = registro.filter((r) => ehObjeto(r) && r.pesquisaId === p.pesquisaId).length;
@@ -480,7 +473,6 @@ async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly stri
     registro = registro.filter((r) => !(ehObjeto(r) && r.pesquisaId === p.pesquisaId));
     if (temEntrada(catalogo, p.pesquisaId)) delete catalogo[p.pesquisaId];
     if (temEntrada(cotas, p.pesquisaId)) delete cotas[p.pesquisaId];
-    if (temEntrada(estado.cotasCache, p.pesquisaId)) delete estado.cotasCache[p.pesquisaId];
     mudou = true;
   }
   if (!mudou) return;
@@ -528,7 +520,7 @@ export async function limparEncerrados(lista: PesquisaPublicada[]): Promise<{ li
     if (roteiro) fechar.push(p.pesquisaId);
     const nome = tituloListado(p) || tituloDoRoteiro(roteiro) || p.pesquisaId;
     if (projetoPendente(p.pesquisaId)) retidos.push(nome);
-    else if (roteiro || registrosDoProjeto(p.pesquisaId) > 0) decididos.push(p);
+    else if (roteiro || contagemDaPesquisa(p.pesquisaId).total > 0) decididos.push(p);
   }
   if (decididos.length > 0) await semFalha(() => salvarCopia(true));
 
