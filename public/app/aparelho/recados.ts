@@ -215,7 +215,6 @@ export async function esvaziarFilaDeRecados(): Promise<void> {
       await guarda(K.recadosFila, filaDeRecados().filter((i) => i !== item));
       saiu++;
     }
-    await guarda(K.recadosFila, filaDeRecados());
   } finally {
     estado.esvaziandoRecados = false;
   }
