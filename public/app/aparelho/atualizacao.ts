@@ -4,8 +4,8 @@
 import { ehObjeto } from "../../../contrato/logica/valores";
 import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha, type InfoNativa } from "../operacoes";
-import { K, lembra } from "./armazenamento";
 import { chamar, nativo, temNativo, tentar, type Resultado } from "./ponte";
+import { filaSalva } from "./registro";
 import { api, servidorPadrao } from "./servidor";
 import { aviso, exibir, online, porId } from "./shell";
 
@@ -257,11 +257,6 @@ function rotuloDoBotao(rotulo: string): void {
   if (b) b.textContent = rotulo;
 }
 
-function entrevistasNaFila(): number {
-  const fila = lembra<unknown>(K.fila, null);
-  return Array.isArray(fila) ? fila.length : 0;
-}
-
 export async function atualizarApp(): Promise<void> {
   const oferta = appNovo;
   if (!oferta) return;
@@ -287,7 +282,7 @@ export async function atualizarApp(): Promise<void> {
     if (online()) await semFalha(() => op.sincronizar?.(true));
     rotuloDoBotao(T.copia);
     await semFalha(() => op.salvarCopia?.(true));
-    const n = entrevistasNaFila();
+    const n = filaSalva().length;
     if (n > 0 && !confirm(T.confirmarFila(n))) return;
     const versao = texto(v.versao) ?? "";
     try {
