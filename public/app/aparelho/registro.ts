@@ -174,7 +174,10 @@ export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteir
 async function guardarPodado(lista: RegistroDeEntrevista[]): Promise<boolean> {
   const podada = podar(lista);
   if (await guarda(K.entrevistas, podada)) return true;
-  if (podada !== lista) await guarda(K.entrevistas, lista);
+  // Put back in the live list itself, unless another writer has replaced it meanwhile.
+  if (podada !== lista && lembra<unknown>(K.entrevistas, null) === podada) {
+    for (let i = 0; i < lista.length; i++) podada[i] = lista[i] as RegistroDeEntrevista;
+  }
   return false;
 }
 
