@@ -6,7 +6,7 @@ import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha, type InfoNativa } from "../operacoes";
 import { chamar, nativo, temNativo, tentar, type Resultado } from "./ponte";
 import { filaSalva } from "./registro";
-import { api, servidorPadrao } from "./servidor";
+import { api, mensagemDe, servidorPadrao } from "./servidor";
 import { aviso, exibir, online, porId } from "./shell";
 
 /** A web bundle the office published. */
@@ -153,7 +153,7 @@ async function aplicarPacote(pacote: PacoteWeb, fonte: string): Promise<Desfecho
     valorOuFalha(await tentar("Atualizador", "aplicarWww", { caminho: baixado.caminho, sha256, versao }), "sem atualizador");
     return "entregue";
   } catch (e) {
-    aviso("listaAviso", T.telasFalharam(mensagemDe(e)), "erro");
+    aviso("listaAviso", T.telasFalharam(motivoDe(e)), "erro");
     return "falhou";
   } finally {
     estado.atualizandoWww = false;
@@ -165,10 +165,9 @@ export async function atualizarWww(pacote: PacoteWeb): Promise<boolean> {
   return (await aplicarPacote(pacote, estado.servidor)) === "entregue";
 }
 
-function mensagemDe(e: unknown): string {
-  const m = e instanceof Error ? e.message : String(e);
+function motivoDe(e: unknown): string {
   // A bridge error crossing into the page may carry its kind in front.
-  return m.replace(/^Error: /, "");
+  return mensagemDe(e).replace(/^Error: /, "");
 }
 
 /** Before any sign-in, so that a freshly installed app does not show an old entry screen. */
@@ -293,7 +292,7 @@ export async function atualizarApp(): Promise<void> {
       valorOuFalha(await tentar("Atualizador", "instalar", { caminho: baixado.caminho }), "sem instalador");
       aviso("listaAviso", T.instale(versao), "info");
     } catch (e) {
-      const motivo = mensagemDe(e);
+      const motivo = motivoDe(e);
       if (/permiss/i.test(motivo)) aviso("listaAviso", T.permissao, "info");
       else aviso("listaAviso", T.falhou(motivo, endereco), "erro");
     }

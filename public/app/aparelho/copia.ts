@@ -13,6 +13,7 @@ import { guarda, K, lembra } from "./armazenamento";
 import { cifrarTexto } from "./cifra";
 import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCripto } from "./cofre";
 import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
+import { mensagemDe } from "./servidor";
 import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type RegistroDeEntrevista } from "./registro";
 import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
 import { aviso, el, mostrar, porId } from "./shell";
@@ -124,10 +125,6 @@ function dois(n: number): string {
 export function nomeDaCopia(agora: Date = new Date()): string {
   const data = String(agora.getFullYear()).padStart(4, "0") + dois(agora.getMonth() + 1) + dois(agora.getDate());
   return "quelvo-" + data + "-" + dois(agora.getHours()) + dois(agora.getMinutes()) + ".json";
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function encerradosGuardados(): ProjetoEncerrado[] {

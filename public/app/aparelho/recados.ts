@@ -7,7 +7,7 @@ import { ehObjeto } from "../../../contrato/logica/valores";
 import { estado } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
 import type { Organizacao } from "./entrada";
-import { api, ErroDaApi } from "./servidor";
+import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, mostrar, online, porId } from "./shell";
 
 /** One message of the thread, as the server sends it. */
@@ -491,10 +491,6 @@ export function limparAnexoEscolhido(): void {
   if (entrada) entrada.value = "";
   rotular("recadoArquivoNome", "");
   limparVozGravada();
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function cabecalhosDoAnexo(arquivo: Blob, texto: string): Record<string, string> {

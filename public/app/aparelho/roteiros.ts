@@ -7,7 +7,7 @@ import { acessoRenovadoVoltarEntrada } from "./entrada";
 import { estado } from "../estado";
 import { op, semFalha } from "../operacoes";
 import { chamar, temNativo } from "./ponte";
-import { api, ErroDaApi } from "./servidor";
+import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, online, porId } from "./shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
@@ -157,10 +157,6 @@ function avisarResultado(silenciosa: boolean, baixadas: number, removidas: numbe
       "info",
     );
   }
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 

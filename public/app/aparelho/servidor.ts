@@ -43,6 +43,11 @@ export class ErroDaApi extends Error {
   }
 }
 
+/** The text of a failure to show: an error's message, or the thrown value as text. */
+export function mensagemDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 // The parsed reply body, or null. `T` is the caller's reading of the reply: check what matters.
 export async function api<T = unknown>(metodo: string, rota: string, corpo?: unknown): Promise<T | null> {
   const cabecalhos: Record<string, string> = {};

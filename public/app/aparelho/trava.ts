@@ -8,7 +8,7 @@ import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha, type InfoNativa } from "../operacoes";
 import { chamar } from "./ponte";
 import { detectarEstado, redesenharLista } from "./roteiros";
-import { api, ErroDaApi } from "./servidor";
+import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { atualizarRede, aviso, exibir, mostrarConteiner, online, porId } from "./shell";
 import { uuid } from "./uuid";
 
@@ -240,10 +240,6 @@ async function destravarEntrar(senha: string): Promise<void> {
     return;
   }
   aviso("travaAviso", online() ? T.naoDeu : T.offlineNaoBate, "erro");
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---------------------------------------------------------------- opening

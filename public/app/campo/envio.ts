@@ -13,7 +13,7 @@ import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
 import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
-import { api, ErroDaApi, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
+import { api, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
 import { aviso, online, porId } from "../aparelho/shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
@@ -75,10 +75,6 @@ function qvMidia(): MidiaDaPagina | null {
     return null;
   }
   return m as MidiaDaPagina;
-}
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The message and the template's own period never make "..": one period stays. */
