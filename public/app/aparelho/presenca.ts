@@ -10,7 +10,7 @@ import { temNativo, tentar } from "./ponte";
 import { contagem } from "./registro";
 import { estadoGuardado } from "./roteiros";
 import { api } from "./servidor";
-import { aviso, exibir, online, porId } from "./shell";
+import { aviso, exibir, online, porId, vibrar } from "./shell";
 import { uuid } from "./uuid";
 
 /** The device's own identifier record, made once. */
@@ -104,14 +104,6 @@ function finito(v: unknown): v is number {
 
 function textoCheio(v: unknown): v is string {
   return typeof v === "string" && v !== "";
-}
-
-function vibrar(padrao: number | number[]): void {
-  try {
-    navigator.vibrate?.(padrao);
-  } catch {
-    // a device without vibration still shows the overlay
-  }
 }
 
 // ---------------------------------------------------------------- identity

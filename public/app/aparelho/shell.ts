@@ -86,6 +86,16 @@ export function mostrarConteiner(qual: Conteiner): void {
   exibir("app", qual === "app");
 }
 
+/** Vibrates in that pattern where the device can. */
+export function vibrar(padrao: number | readonly number[]): void {
+  try {
+    // The pattern is only read.
+    navigator.vibrate?.(padrao as number | number[]);
+  } catch {
+    // a device without vibration still shows what called for it
+  }
+}
+
 /** Whether the web view reports a connection. */
 export function online(): boolean {
   return typeof navigator === "undefined" || navigator.onLine !== false;

@@ -34,7 +34,7 @@ import {
   type LatLng,
   type PerfilDeCidade,
 } from "./regras-campo";
-import { aviso, exibir, mostrar, porId } from "../aparelho/shell";
+import { aviso, exibir, mostrar, porId, vibrar } from "../aparelho/shell";
 
 export {
   chaveCidade,
@@ -77,14 +77,6 @@ function pontoJulgavel(ent: EntrevistaNasTravas): PontoDeGps | null {
   const gps = ent.gps;
   if (!gps || typeof gps !== "object" || gps.simulado === true) return null;
   return gps;
-}
-
-function vibrar(): void {
-  try {
-    navigator.vibrate?.(VIBRACAO_DA_TRAVA as number[]);
-  } catch {
-    // a device without vibration still shows the overlay
-  }
 }
 
 function escrever(id: string, t: string): void {
@@ -137,7 +129,7 @@ export function bloquearSemGps(): boolean {
   const ent = aberta();
   if (!ent) return false;
   exibir("gpsAviso", true);
-  vibrar();
+  vibrar(VIBRACAO_DA_TRAVA);
   if (ent.avisouSemGps !== true) {
     ent.avisouSemGps = true;
     enviarEvento("sem_gps", TEXTOS.semGpsDetalhe);
@@ -168,7 +160,7 @@ export function conferirCidadeDoEstudo(): boolean {
   if (flecha) flecha.style.transform = "rotate(" + arredondar(fora.graus) + "deg)";
   escrever("foraCidadeRumo", rumoForaDaCidade(regiao, fora.km, fora.graus));
   exibir("foraCidadeAviso", true);
-  vibrar();
+  vibrar(VIBRACAO_DA_TRAVA);
   if (ent.avisouForaCidade !== true) {
     ent.avisouForaCidade = true;
     enviarEvento("fora_da_cidade", detalheForaDaCidade(regiao, fora.km));
@@ -195,7 +187,7 @@ export function conferirDispersao(): boolean {
   if (!c || c.total < MAX_POR_PONTO) return false;
   escrever("pontoAvisoTexto", textoDoPonto(c));
   exibir("pontoAviso", true);
-  vibrar();
+  vibrar(VIBRACAO_DA_TRAVA);
   enviarEvento("aglomeracao_20m", detalheDoPonto(c));
   return true;
 }
@@ -288,7 +280,7 @@ export async function avisarCidadesCompletas(pesquisaId: string): Promise<void> 
     void guarda(chave, [...ja, ...novas]);
     escrever("cidadeCompletaTexto", textoDasCidadesCompletas(novas));
     exibir("cidadeCompleta", true);
-    vibrar();
+    vibrar(VIBRACAO_DA_TRAVA);
     aviso("listaAviso", avisoDasCidadesCompletas(novas), "ok");
   } catch {
     // the announcement never disturbs the sheet update
