@@ -7,6 +7,16 @@ import type { MapaDeRespostas, MapaDoLoop, ValorDeResposta } from "../tipos";
 
 const temPropriaNativa = Object.prototype.hasOwnProperty;
 
+/** A string with at least one character. */
+export function textoCheio(v: unknown): v is string {
+  return typeof v === "string" && v !== "";
+}
+
+/** A number that is neither NaN nor infinite. */
+export function finito(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
 /** A field or entry that is missing. null, "", 0, false and [] are present values. */
 export function ausente(valor: unknown): valor is undefined {
   return valor === undefined;

@@ -2,6 +2,7 @@
 // sequence that brings the app from a cold load to the entry screen, the lock
 // or the main screen.
 import { carregarTudo, guarda, K, lembra } from "./aparelho/armazenamento";
+import { textoCheio } from "../../contrato/logica/valores";
 import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
 import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, ligarCopia } from "./aparelho/copia";
 import {
@@ -310,7 +311,7 @@ async function seguirComEntrada(): Promise<void> {
 }
 
 function texto(v: unknown): string | null {
-  return typeof v === "string" && v !== "" ? v : null;
+  return textoCheio(v) ? v : null;
 }
 
 /** The start-up sequence; it waits only for the loading steps and the entry link. */

@@ -1,7 +1,7 @@
 // Updates of the two parts of the app: the web bundle, applied by the native
 // side without installing anything (a hot update), and the native package,
 // offered by a banner on the scripts list and handed to the system's installer.
-import { ehObjeto } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha, type InfoNativa } from "../operacoes";
 import { chamar, nativo, temNativo, tentar, type Resultado } from "./ponte";
@@ -86,7 +86,7 @@ export function versaoNoNome(versao: string): string {
 }
 
 function texto(v: unknown): string | undefined {
-  return typeof v === "string" && v !== "" ? v : undefined;
+  return textoCheio(v) ? v : undefined;
 }
 
 export async function infoNativa(): Promise<InfoNativa | null> {
@@ -206,7 +206,7 @@ function textoDoBanner(v: VersaoPublicada, versao: string, info: InfoNativa | nu
       ": atualize pela Play Store (Play Store → seu perfil → Gerenciar apps e dispositivo). As entrevistas guardadas continuam aqui."
     );
   }
-  const tamanho = typeof v.tamanho === "number" && Number.isFinite(v.tamanho) && v.tamanho > 0 ? " (" + megabytes(v.tamanho) + " MB)" : "";
+  const tamanho = finito(v.tamanho) && v.tamanho > 0 ? " (" + megabytes(v.tamanho) + " MB)" : "";
   return (
     "Versão " + versao + " do aplicativo" + tamanho + notas + ". Este aparelho está no " + nativa +
     " e desta vez é preciso instalar: as telas novas não entram sozinhas."

@@ -4,7 +4,7 @@
 // of a project whose interviews have all gone up, by the interviewer or by the
 // office's order. A restore only adds what is missing; a cleanup never removes
 // an interview that still has to go up.
-import { ehObjeto, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
 import type { DocumentoDeEntrevista } from "../campo/documento";
 import { estudoPrecisaDeCodigo } from "../campo/lista";
 import { estado } from "../estado";
@@ -286,7 +286,7 @@ async function cartoesDaPasta(pasta: Pasta, rotulo: string): Promise<HTMLElement
     if (!ehObjeto(entrada) || typeof entrada.nome !== "string" || !entrada.nome.includes(".json")) continue;
     const nome = entrada.nome;
     const tamanho = entrada.tamanho;
-    const kb = typeof tamanho === "number" && Number.isFinite(tamanho) && tamanho > 0 ? tamanhoEmKb(tamanho) + " KB · " : "";
+    const kb = finito(tamanho) && tamanho > 0 ? tamanhoEmKb(tamanho) + " KB · " : "";
     cartoes.push(
       cartao(
         el("b", { textContent: nome }),

@@ -1,7 +1,7 @@
 // The device's presence at the office: its own identifier, what it says about
 // itself, the low-battery warning, the heartbeat that carries the field events,
 // and the office's voice call that the heartbeat's reply announces.
-import { ehObjeto } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "../campo/posicao";
 import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha } from "../operacoes";
@@ -97,14 +97,6 @@ const INTERVALO_DO_TOQUE_MS = 1_400;
 /** The office gives a call the same five minutes. */
 const DURACAO_DO_TOQUE_MS = 300_000;
 const VIBRACAO_DO_TOQUE = [350, 150, 350];
-
-function finito(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
-function textoCheio(v: unknown): v is string {
-  return typeof v === "string" && v !== "";
-}
 
 // ---------------------------------------------------------------- identity
 

@@ -3,7 +3,7 @@
 // waits in a queue and goes up by itself. Photos, videos and voice need signal
 // at the moment of sending: a large file does not fit the local queue.
 import type { Gravador } from "../../../compartilhado/publico/midia/tipos";
-import { ehObjeto } from "../../../contrato/logica/valores";
+import { ehObjeto, textoCheio } from "../../../contrato/logica/valores";
 import { estado } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
 import type { Organizacao } from "./entrada";
@@ -104,18 +104,14 @@ function doEscritorio(m: Recado): boolean {
   return m.de === "escritorio";
 }
 
-function temTexto(v: unknown): v is string {
-  return typeof v === "string" && v !== "";
-}
-
 export function recadosNaoLidos(): number {
-  return recadosSalvos().filter((m) => doEscritorio(m) && !temTexto(m.lidoEm)).length;
+  return recadosSalvos().filter((m) => doEscritorio(m) && !textoCheio(m.lidoEm)).length;
 }
 
 /** `id` of the device record, read directly: this unit must not make one. */
 function dispositivoId(): string | undefined {
   const r = lembra<unknown>(K.dispositivo, null);
-  return ehObjeto(r) && temTexto(r.id) ? r.id : undefined;
+  return ehObjeto(r) && textoCheio(r.id) ? r.id : undefined;
 }
 
 function agoraIso(): string {
@@ -152,10 +148,10 @@ export async function atualizarRecados(): Promise<void> {
     if (estado.token !== tokenDoPedido) return;
     const mensagens = ehObjeto(r) && Array.isArray(r.mensagens) ? r.mensagens.filter(ehRecado) : [];
     // A reading done here keeps its mark while its report may still wait in the queue.
-    const lidosAqui = new Set(recadosSalvos().filter((m) => temTexto(m.lidoEm)).map((m) => m.mensagemId));
+    const lidosAqui = new Set(recadosSalvos().filter((m) => textoCheio(m.lidoEm)).map((m) => m.mensagemId));
     const agora = agoraIso();
     for (const m of mensagens) {
-      if (!temTexto(m.lidoEm) && lidosAqui.has(m.mensagemId)) m.lidoEm = agora;
+      if (!textoCheio(m.lidoEm) && lidosAqui.has(m.mensagemId)) m.lidoEm = agora;
     }
     await guarda(K.recados, mensagens);
     pintarAvisoDeRecado();
@@ -243,7 +239,7 @@ function palavraDoTipo(tipo: string): "vídeo" | "voz" | "foto" {
 function avatarDoEscritorio(): HTMLElement {
   const caixa = el("span", { className: "recado-avatar" });
   const org = lembra<Organizacao | null>(K.org, null);
-  const logo = ehObjeto(org) && temTexto(org.logoUrl) ? org.logoUrl : "";
+  const logo = ehObjeto(org) && textoCheio(org.logoUrl) ? org.logoUrl : "";
   if (logo === "") caixa.textContent = "🏢";
   else caixa.append(el("img", { src: estado.servidor + logo, alt: "" }));
   return caixa;
@@ -251,28 +247,28 @@ function avatarDoEscritorio(): HTMLElement {
 
 function avatarDoEntrevistador(): HTMLElement {
   const codigo = estado.eu?.codigo;
-  return el("span", { className: "recado-avatar", textContent: temTexto(codigo) ? codigo.slice(0, 3) : "eu" });
+  return el("span", { className: "recado-avatar", textContent: textoCheio(codigo) ? codigo.slice(0, 3) : "eu" });
 }
 
 function bolha(m: Recado, naFila: boolean): HTMLElement {
   const escritorio = doEscritorio(m);
   const linha = el("div", { className: "recado " + (escritorio ? "do-escritorio" : "do-campo") });
   const balao = el("div", { className: "recado-balao" });
-  if (temTexto(m.anexoTipo) && temTexto(m.mensagemId)) {
+  if (textoCheio(m.anexoTipo) && textoCheio(m.mensagemId)) {
     const anexo = el("div", { className: "recado-anexo" });
     balao.append(anexo);
     void mostrarAnexoDoRecado(m, anexo);
   }
-  if (temTexto(m.texto)) balao.append(el("div", { className: "recado-texto", textContent: m.texto }));
+  if (textoCheio(m.texto)) balao.append(el("div", { className: "recado-texto", textContent: m.texto }));
   const marcas: string[] = [];
   if (escritorio) {
     if (m.automatico === true) marcas.push(T.automatico);
-    else if (temTexto(m.autorNome)) marcas.push(m.autorNome);
+    else if (textoCheio(m.autorNome)) marcas.push(m.autorNome);
   }
   marcas.push(naFila ? T.aguardando : fmtQuando(m.criadoEm));
   balao.append(el("div", { className: "muted recado-marcas", textContent: marcas.filter((x) => x !== "").join(" · ") }));
   if (escritorio && m.exigeConfirmacao === true) {
-    if (temTexto(m.confirmadoEm)) {
+    if (textoCheio(m.confirmadoEm)) {
       balao.append(el("div", { className: "muted", textContent: T.confirmou }));
     } else {
       const botao = el("button", { type: "button", className: "fantasma", textContent: T.confirmar });
@@ -324,7 +320,7 @@ async function baixarAnexo(mensagemId: string, tipo: string): Promise<string | n
 }
 
 export async function mostrarAnexoDoRecado(m: Recado, alvo: HTMLElement): Promise<void> {
-  const tipo = temTexto(m.anexoTipo) ? m.anexoTipo : "";
+  const tipo = textoCheio(m.anexoTipo) ? m.anexoTipo : "";
   let pedido = anexos.get(m.mensagemId);
   if (!pedido) {
     pedido = baixarAnexo(m.mensagemId, tipo);
@@ -359,7 +355,7 @@ export async function confirmarRecadoNoAparelho(mensagemId: string, botao: HTMLB
   const agora = agoraIso();
   if (m) {
     m.confirmadoEm = agora;
-    if (!temTexto(m.lidoEm)) m.lidoEm = agora;
+    if (!textoCheio(m.lidoEm)) m.lidoEm = agora;
     await guarda(K.recados, lista);
   }
   desenharRecados();
@@ -381,7 +377,7 @@ export async function abrirRecados(): Promise<void> {
   desenharRecados();
   const lista = recadosSalvos();
   const agora = agoraIso();
-  for (const m of lista) if (doEscritorio(m) && !temTexto(m.lidoEm)) m.lidoEm = agora;
+  for (const m of lista) if (doEscritorio(m) && !textoCheio(m.lidoEm)) m.lidoEm = agora;
   await guarda(K.recados, lista);
   pintarAvisoDeRecado();
   if (online()) {

@@ -9,7 +9,7 @@ import { op, semFalha } from "../operacoes";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, online, porId } from "./shell";
-import { ehObjeto } from "../../../contrato/logica/valores";
+import { ehObjeto, finito } from "../../../contrato/logica/valores";
 
 /** A version as the office numbers it; a number and a text never count as equal. */
 export type VersaoDoRoteiro = number | string;
@@ -263,10 +263,6 @@ export async function detectarEstado(silencioso: boolean = false): Promise<Estad
   }
 }
 
-function numero(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
 async function posicaoNativa(silencioso: boolean): Promise<Posicao | null> {
   let permissao = await chamar("geo", "permissao");
   if (permissao !== "concedida") {
@@ -276,9 +272,9 @@ async function posicaoNativa(silencioso: boolean): Promise<Posicao | null> {
     if (permissao !== "concedida") return null;
   }
   const p = await chamar("geo", "posicao", { altaPrecisao: false, esperaMs: 15000, idadeMaxMs: 0 });
-  if (!p || !numero(p.lat) || !numero(p.lng)) return null;
+  if (!p || !finito(p.lat) || !finito(p.lng)) return null;
   const pos: Posicao = { lat: p.lat, lng: p.lng };
-  if (numero(p.precisao)) pos.precisao = p.precisao;
+  if (finito(p.precisao)) pos.precisao = p.precisao;
   return pos;
 }
 
@@ -290,9 +286,9 @@ function posicaoDoNavegador(): Promise<Posicao | null> {
       geo.getCurrentPosition(
         (p) => {
           const c = p.coords;
-          if (!numero(c.latitude) || !numero(c.longitude)) return resolver(null);
+          if (!finito(c.latitude) || !finito(c.longitude)) return resolver(null);
           const pos: Posicao = { lat: c.latitude, lng: c.longitude };
-          if (numero(c.accuracy)) pos.precisao = c.accuracy;
+          if (finito(c.accuracy)) pos.precisao = c.accuracy;
           resolver(pos);
         },
         () => resolver(null),

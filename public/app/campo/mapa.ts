@@ -2,6 +2,7 @@
 // from the register alone, and where the device is now. It works without
 // signal: the tile background is then missing and the points stay right.
 import type { ControleMapa, LeituraMapa, ModuloMapa, PontoDoMapa } from "../../../compartilhado/publico/mapa/tipos";
+import { finito } from "../../../contrato/logica/valores";
 import { tentar, temNativo } from "../aparelho/ponte";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { aviso, mostrar, porId } from "../aparelho/shell";
@@ -26,10 +27,6 @@ export interface PosicaoAtual {
 
 // The open map; at most one exists.
 let mapaApp: ControleMapa | null = null;
-
-function finito(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
 
 function moduloDoMapa(): ModuloMapa | null {
   const m = (globalThis as { QVMapa?: unknown }).QVMapa;

@@ -4,6 +4,7 @@
 // whether the location is simulated; else a live reading from the bridge's
 // geolocation or the web view's.
 import { plugin, servico, temNativo, tentar, type LeituraDoPontoSeguro, type PosicaoNativa } from "../aparelho/ponte";
+import { finito } from "../../../contrato/logica/valores";
 
 /** One position reading. */
 export interface PontoDeGps {
@@ -59,10 +60,6 @@ export function pontoExatoRecente(agoraMs: number = Date.now()): PontoDeGps | nu
 function guardar(ponto: PontoDeGps): PontoDeGps {
   ultimo = { ponto, lidoEm: Date.now() };
   return ponto;
-}
-
-function finito(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
 }
 
 function arredondar(x: number): number {

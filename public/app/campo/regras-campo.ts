@@ -3,6 +3,7 @@
 // cities. The locks on the interview screen (travas.ts) call these; the
 // benchmark and the unit tests run them in Node.
 import type { Pergunta } from "../../../contrato/tipos";
+import { finito } from "../../../contrato/logica/valores";
 import type { PontoDeGps } from "./posicao";
 
 /** Dispersion radius: an earlier interview at 20 m or less counts. */
@@ -75,10 +76,6 @@ const RUMOS = ["Norte", "Nordeste", "Leste", "Sudeste", "Sul", "Sudoeste", "Oest
 /** Halves upward, as every whole number shown by the app. */
 export function arredondar(x: number): number {
   return Math.floor(x + 0.5);
-}
-
-function finito(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
 }
 
 // ---------------------------------------------------------------- text and geometry

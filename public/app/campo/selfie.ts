@@ -2,7 +2,7 @@
 // (UTC) day opens only after a photo of the interviewer is stored on the
 // device. Collection never waits for the network: the upload runs apart, at
 // once when there is signal, else with the next heartbeat.
-import { ehObjeto, textoDoNumero } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { aparelho, baterNoServidor } from "../aparelho/presenca";
 import type { Roteiro } from "../aparelho/roteiros";
@@ -49,10 +49,6 @@ interface MidiaDaSelfie {
 function qvMidia(): Partial<MidiaDaSelfie> {
   const m = (globalThis as { QVMidia?: Partial<MidiaDaSelfie> }).QVMidia;
   return m ?? {};
-}
-
-function finito(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
 }
 
 /** Today's UTC date: the first ten characters of the ISO time. */
