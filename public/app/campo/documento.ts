@@ -6,7 +6,8 @@ import type { IdentidadeDoEntrevistador } from "../aparelho/entrada";
 import type { VersaoDoRoteiro } from "../aparelho/roteiros";
 import type { EntrevistaEmAndamento } from "../estado";
 import type { PontoDeGps } from "./posicao";
-import { respostaDe, temResposta } from "./respostas";
+import { respostaDe } from "../../../contrato/logica/valores";
+import { temResposta } from "./respostas";
 
 /** The start position in the document. */
 export interface PosicaoInicial {

@@ -16,7 +16,7 @@ import { op, semFalha } from "../operacoes";
 import { montarDocumento, type DocumentoDeEntrevista } from "./documento";
 import { desenharResposta, enunciadoDe, modulo, perguntasDoRoteiro, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
-import { respostaDe } from "./respostas";
+import { respostaDe } from "../../../contrato/logica/valores";
 
 declare module "../estado" {
   /** The open interview, in memory only: an interview open when the app closes is lost. */

@@ -3,7 +3,7 @@
 // the correction requests to the office with their answers. The screens keep no
 // state: every drawing reads the register, the stored scripts and the identity.
 import type { Pergunta } from "../../../contrato/tipos";
-import { textoDoNumero } from "../../../contrato/logica/valores";
+import { gravarEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, type RegistroDeEntrevista } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
@@ -16,7 +16,6 @@ import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
 import type { PontoDeGps } from "./posicao";
 import { opcoesDa } from "./regras-campo";
-import { gravarResposta } from "./respostas";
 
 declare module "../aparelho/registro" {
   /** The latest correction request of an interview and the office's answer. Fields in this order. */
@@ -367,7 +366,7 @@ export function corrigirEntrevista(reg: RegistroDeEntrevista): void {
   const doc = atual.doc;
   const respostas = {};
   // A later item of the same question wins.
-  for (const item of itensDo(doc)) gravarResposta(respostas, item.pergunta_id, structuredClone(item.valor) as never);
+  for (const item of itensDo(doc)) gravarEntrada(respostas, item.pergunta_id, structuredClone(item.valor) as never);
   const abriu = reabrirEntrevista(roteiro, {
     client_uuid: atual.uuid,
     iniciado_em: typeof doc.iniciado_em === "string" ? doc.iniciado_em : atual.inicio,

@@ -10,7 +10,8 @@ import type * as Midia from "../../../compartilhado/publico/midia/index";
 import type { ControleDeMidia } from "../../../compartilhado/publico/midia/tipos";
 import { el } from "../aparelho/shell";
 import type { EntrevistaEmAndamento } from "../estado";
-import { apagarResposta, gravarResposta, respostaDe, textoDe } from "./respostas";
+import { gravarEntrada, respostaDe } from "../../../contrato/logica/valores";
+import { apagarResposta, textoDe } from "./respostas";
 
 /** The two fixed answers of every open text question, stored in capitals so that the office can group them. */
 export const ESPONTANEAS: readonly { valor: string; rotulo: string }[] = [
@@ -79,7 +80,7 @@ export function desenharResposta(campo: HTMLElement, ent: EntrevistaEmAndamento,
     loop.montar(campo, p, itens, respostaDe(ent.respostas, p.id), (valor) => {
       if (!tela.aberta(ent)) return;
       if (valor === undefined) apagarResposta(ent.respostas, p.id);
-      else gravarResposta(ent.respostas, p.id, valor);
+      else gravarEntrada(ent.respostas, p.id, valor);
     }, el, { semente: ent.client_uuid });
     return;
   }
@@ -119,7 +120,7 @@ function limparOcultas(ent: EntrevistaEmAndamento, p: Pergunta, L: Motor): void 
   const visiveis = new Set(L.opcoesVisiveis(p, ent.respostas).map((o) => o.codigo));
   if (Array.isArray(valor)) {
     const ficam = valor.filter((c) => visiveis.has(textoDe(c) ?? ""));
-    if (ficam.length !== valor.length) gravarResposta(ent.respostas, p.id, ficam);
+    if (ficam.length !== valor.length) gravarEntrada(ent.respostas, p.id, ficam);
     return;
   }
   const texto = textoDe(valor);
@@ -155,9 +156,9 @@ function desenharEscolha(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Perg
           const lista = Array.isArray(atualLista) ? atualLista.slice() : [];
           const tem = lista.some((c) => textoDe(c) === o.codigo);
           // The list is stored even when it becomes empty: an empty list is no answer.
-          gravarResposta(ent.respostas, p.id, tem ? lista.filter((c) => textoDe(c) !== o.codigo) : [...lista, o.codigo]);
+          gravarEntrada(ent.respostas, p.id, tem ? lista.filter((c) => textoDe(c) !== o.codigo) : [...lista, o.codigo]);
         } else {
-          gravarResposta(ent.respostas, p.id, o.codigo);
+          gravarEntrada(ent.respostas, p.id, o.codigo);
         }
         tela.redesenhar(ent);
       }),
@@ -173,7 +174,7 @@ function desenharMidia(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergun
     if (tela.aberta(ent)) {
       if (novo) {
         ent.midias.set(p.id, novo);
-        gravarResposta(ent.respostas, p.id, midia.PENDENTE);
+        gravarEntrada(ent.respostas, p.id, midia.PENDENTE);
       } else {
         ent.midias.delete(p.id);
         apagarResposta(ent.respostas, p.id);
@@ -193,7 +194,7 @@ function desenharMaxDiff(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Perg
   const maxdiff = modulo("QVMaxDiff");
   if (!maxdiff) return;
   maxdiff.montar(campo, p, respostaDe(ent.respostas, p.id), ent.client_uuid, (telas) => {
-    if (tela.aberta(ent) && telas !== undefined) gravarResposta(ent.respostas, p.id, telas);
+    if (tela.aberta(ent) && telas !== undefined) gravarEntrada(ent.respostas, p.id, telas);
   }, el);
 }
 
@@ -207,14 +208,14 @@ function desenharTexto(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergun
   });
   // Typing stores the text as typed, without a redraw, so the field keeps the focus.
   area.addEventListener("input", () => {
-    if (tela.aberta(ent)) gravarResposta(ent.respostas, p.id, area.value);
+    if (tela.aberta(ent)) gravarEntrada(ent.respostas, p.id, area.value);
   });
   const linha = el("div", { className: "espontaneas" });
   for (const e of ESPONTANEAS) {
     linha.appendChild(
       botaoDeResposta(e.rotulo, "espontanea", valor === e.valor, () => {
         if (!tela.aberta(ent)) return;
-        gravarResposta(ent.respostas, p.id, respostaDe(ent.respostas, p.id) === e.valor ? "" : e.valor);
+        gravarEntrada(ent.respostas, p.id, respostaDe(ent.respostas, p.id) === e.valor ? "" : e.valor);
         tela.redesenhar(ent);
       }),
     );
@@ -234,7 +235,7 @@ function desenharNumero(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergu
     if (!tela.aberta(ent)) return;
     const n = lerNumero(caixa.value);
     if (n === null) apagarResposta(ent.respostas, p.id);
-    else gravarResposta(ent.respostas, p.id, n);
+    else gravarEntrada(ent.respostas, p.id, n);
   });
   campo.appendChild(caixa);
 }
@@ -246,7 +247,7 @@ function desenharEscala(campo: HTMLElement, ent: EntrevistaEmAndamento, p: Pergu
     grade.appendChild(
       botaoDeResposta(String(n), "", valor === n, () => {
         if (!tela.aberta(ent)) return;
-        gravarResposta(ent.respostas, p.id, n);
+        gravarEntrada(ent.respostas, p.id, n);
         tela.redesenhar(ent);
       }),
     );

@@ -1,22 +1,10 @@
 // The answer map of an interview: entries are read and written as own entries,
 // so a question id such as "constructor" is just an id.
-import type { MapaDeRespostas, Pergunta, ValorDeResposta } from "../../../contrato/tipos";
-
-export function temEntrada(mapa: object, chave: string): boolean {
-  return Object.prototype.hasOwnProperty.call(mapa, chave);
-}
-
-/** An answer by own entry, so that an id like "constructor" is just an id. */
-export function respostaDe(respostas: MapaDeRespostas, id: string): ValorDeResposta | null | undefined {
-  return temEntrada(respostas, id) ? respostas[id] : undefined;
-}
-
-export function gravarResposta(respostas: MapaDeRespostas, id: string, valor: ValorDeResposta): void {
-  Object.defineProperty(respostas, id, { value: valor, writable: true, enumerable: true, configurable: true });
-}
+import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
 
 export function apagarResposta(respostas: MapaDeRespostas, id: string): void {
-  if (temEntrada(respostas, id)) delete respostas[id];
+  // delete only ever removes an own entry: "constructor" on the prototype stays
+  delete respostas[id];
 }
 
 /** Whether a question has an answer: a list with a code for a multiple choice; else present, not null, not "". */
