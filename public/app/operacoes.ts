@@ -41,6 +41,8 @@ export interface OperacoesDoApp {
   atualizarCotas(lista: PesquisaParaFolha[]): Promise<boolean>;
   nivelPerfis(): string;
   redesenharFolha(): void;
+  /** Only the sheet view, when it is on screen: for a caller that has just drawn the list itself. */
+  redesenharVistaDaFolha(): boolean;
   /** Stores a sheet that changed (the upload's receipt carries one); true when it changed. */
   aplicarFolha(folha: FolhaDePerfis): boolean | Promise<boolean>;
   /** The sample is complete and blocks new interviews. */

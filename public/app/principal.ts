@@ -46,7 +46,7 @@ import {
 } from "./campo/folhas";
 import { renderAparelho, renderLista } from "./campo/lista";
 import { abrirMapa, fecharMapa } from "./campo/mapa";
-import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, resumoCotas } from "./campo/perfis";
+import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, redesenharVistaDaFolha, resumoCotas } from "./campo/perfis";
 import { op, semFalha, type OperacoesDoApp } from "./operacoes";
 import { lerPontoExato } from "./campo/posicao";
 import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
@@ -121,6 +121,7 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   abrirPerfis,
   abrirDistribuicaoLocal,
   redesenharFolha,
+  redesenharVistaDaFolha,
   abrirCopia,
   salvarCopia,
   listarCopias,

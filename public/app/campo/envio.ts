@@ -370,7 +370,8 @@ async function fecharRodada(conta: ContaDaRodada): Promise<void> {
   const estudos = Object.keys(roteirosSalvos()).map((pesquisaId) => ({ pesquisaId }));
   await semFalha(() => op.atualizarCotas?.(estudos));
   redesenhar(renderLista);
-  redesenhar(() => op.redesenharFolha?.());
+  // The list is drawn just above: only the sheet view is left to redraw.
+  redesenhar(() => op.redesenharVistaDaFolha?.());
 }
 
 /**

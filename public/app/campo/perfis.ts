@@ -295,11 +295,15 @@ function desenharDistribuicao(alvo: HTMLElement, roteiro: Roteiro): void {
 
 // ---------------------------------------------------------------- redraw on a changed sheet
 
+/** The sheet view again when it is on screen; true when it was. */
+export function redesenharVistaDaFolha(): boolean {
+  if (perfisAberto === null || !telaPerfisNaTela()) return false;
+  abrirPerfis(perfisAberto);
+  return true;
+}
+
 /** After a changed sheet: the sheet view on screen, else the scripts list when it shows. */
 export function redesenharFolha(): void {
-  if (perfisAberto !== null && telaPerfisNaTela()) {
-    abrirPerfis(perfisAberto);
-    return;
-  }
+  if (redesenharVistaDaFolha()) return;
   if (estado.ent === null && porId("telaLista")?.hidden === false) redesenharLista();
 }
