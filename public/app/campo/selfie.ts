@@ -4,6 +4,7 @@
 // once when there is signal, else with the next heartbeat.
 import { ehObjeto, finito, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
+import { deBase64 } from "../aparelho/cifra";
 import { aparelho, baterNoServidor } from "../aparelho/presenca";
 import type { Roteiro } from "../aparelho/roteiros";
 import { aviso, exibir, online, porId } from "../aparelho/shell";
@@ -84,11 +85,7 @@ function comoDataUrl(foto: Blob): Promise<string> {
 }
 
 function bytesDaDataUrl(dataUrl: string): Uint8Array<ArrayBuffer> {
-  const virgula = dataUrl.indexOf(",");
-  const binario = atob(dataUrl.slice(virgula + 1));
-  const bytes = new Uint8Array(new ArrayBuffer(binario.length));
-  for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);
-  return bytes;
+  return deBase64(dataUrl.slice(dataUrl.indexOf(",") + 1));
 }
 
 function montarRegistro(foto: Blob, b64: string, roteiro: Roteiro): SelfieDeTurno {
