@@ -1,7 +1,7 @@
 // The scripts catalogue: the questionnaires of the interviewer's studies kept
 // on the device with the office's flags, and the state filter that shows the
 // scripts of the state where the device stands.
-import type { Definicao } from "../../../contrato/tipos";
+import type { Definicao, Pergunta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
 import { acessoRenovadoVoltarEntrada } from "./entrada";
 import { estado } from "../estado";
@@ -71,6 +71,12 @@ let mostrarTodosOsEstados = false;
 export function roteirosSalvos(): Catalogo {
   const c = lembra<Catalogo | null>(K.roteiros, null);
   return c !== null && typeof c === "object" && !Array.isArray(c) ? c : {};
+}
+
+/** The questions of a script; none when it has no questionnaire. */
+export function perguntasDoRoteiro(roteiro: Roteiro | null | undefined): Pergunta[] {
+  const p = roteiro?.definicao?.perguntas;
+  return Array.isArray(p) ? p : [];
 }
 
 /** Downloads new and changed scripts and follows the office's list. Never fails to its caller. */

@@ -3,7 +3,7 @@
 // recording was kept. A correction on the device builds it the same way.
 import type { ItemDeResposta, MapaDeRespostas } from "../../../contrato/tipos";
 import type { IdentidadeDoEntrevistador } from "../aparelho/entrada";
-import type { VersaoDoRoteiro } from "../aparelho/roteiros";
+import { perguntasDoRoteiro, type VersaoDoRoteiro } from "../aparelho/roteiros";
 import type { EntrevistaEmAndamento } from "../estado";
 import type { PontoDeGps } from "./posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
@@ -73,7 +73,7 @@ export function montarDocumento(
   finalizadoEm: string,
   desvioDoRelogio: number | null,
 ): DocumentoDeEntrevista {
-  const perguntas = Array.isArray(ent.roteiro.definicao.perguntas) ? ent.roteiro.definicao.perguntas : [];
+  const perguntas = perguntasDoRoteiro(ent.roteiro);
   const itens: ItemDeResposta[] = [];
   for (const id of caminho) {
     const pergunta = perguntas.find((p) => p.id === id);

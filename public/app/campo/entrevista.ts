@@ -8,13 +8,13 @@ import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
 import type { ChaveDeMidia, ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { filaSalva, registrarEntrevista } from "../aparelho/registro";
-import type { Roteiro } from "../aparelho/roteiros";
+import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
 import { aviso, mostrar, online, porId } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";
 import { estado, type EntrevistaEmAndamento } from "../estado";
 import { op, semFalha } from "../operacoes";
 import { montarDocumento, type DocumentoDeEntrevista } from "./documento";
-import { desenharResposta, enunciadoDe, modulo, perguntasDoRoteiro, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
+import { desenharResposta, enunciadoDe, modulo, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
 
@@ -91,7 +91,7 @@ let emFinalizacao: EntrevistaEmAndamento | null = null;
 
 /** The questions of the open interview's questionnaire. */
 export function perguntasDe(): Pergunta[] {
-  return estado.ent ? perguntasDoRoteiro(estado.ent) : [];
+  return estado.ent ? perguntasDoRoteiro(estado.ent.roteiro) : [];
 }
 
 export function perguntaPorId(id: string): Pergunta | null {
@@ -134,7 +134,7 @@ function abrir(roteiro: Roteiro, guardada: EntrevistaGuardada, corrigindo: boole
     aviso(caixa, T.semMotor, "erro");
     return null;
   }
-  const perguntas = Array.isArray(roteiro.definicao?.perguntas) ? roteiro.definicao.perguntas : [];
+  const perguntas = perguntasDoRoteiro(roteiro);
   const primeira = L.primeiraPergunta(perguntas, guardada.respostas);
   // Nothing to ask: opening would leave the screen without a question.
   if (primeira === L.FIM_ROTEIRO || !perguntas.some((p) => p.id === primeira)) {

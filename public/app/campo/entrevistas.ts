@@ -3,10 +3,10 @@
 // the correction requests to the office with their answers. The screens keep no
 // state: every drawing reads the register, the stored scripts and the identity.
 import type { Pergunta } from "../../../contrato/tipos";
-import { gravarEntrada, textoDoNumero } from "../../../contrato/logica/valores";
+import { gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, type RegistroDeEntrevista } from "../aparelho/registro";
-import { roteirosSalvos } from "../aparelho/roteiros";
+import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
 import { api, ErroDaApi } from "../aparelho/servidor";
 import { aviso, el, mostrar, online, porId } from "../aparelho/shell";
 import { estado } from "../estado";
@@ -130,9 +130,7 @@ function temDireito(): boolean {
 }
 
 function perguntasDoEstudo(pesquisaId: string): Pergunta[] {
-  const roteiro = Object.prototype.hasOwnProperty.call(roteirosSalvos(), pesquisaId) ? roteirosSalvos()[pesquisaId] : undefined;
-  const p = roteiro?.definicao?.perguntas;
-  return Array.isArray(p) ? p : [];
+  return perguntasDoRoteiro(lerEntrada(roteirosSalvos(), pesquisaId));
 }
 
 /** The question with this id in the study's stored questionnaire, or null. */
@@ -357,8 +355,7 @@ export function corrigirEntrevista(reg: RegistroDeEntrevista): void {
     aviso("confAviso", T.subindo, "info");
     return;
   }
-  const roteiros = roteirosSalvos();
-  const roteiro = Object.prototype.hasOwnProperty.call(roteiros, atual.pesquisaId) ? roteiros[atual.pesquisaId] : undefined;
+  const roteiro = lerEntrada(roteirosSalvos(), atual.pesquisaId);
   if (!roteiro) {
     aviso("confAviso", T.semRoteiro, "erro");
     return;

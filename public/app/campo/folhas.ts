@@ -13,7 +13,7 @@ import { estado, type ResumoDaAmostra } from "../estado";
 import { op, semFalha, type PerfilQueBloqueia } from "../operacoes";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { semAcento } from "./regras-campo";
-import { idDe, redesenharLista, type Roteiro } from "../aparelho/roteiros";
+import { idDe, perguntasDoRoteiro, redesenharLista, type Roteiro } from "../aparelho/roteiros";
 import { api, ErroDaApi } from "../aparelho/servidor";
 import { aviso, mostrar } from "../aparelho/shell";
 import { avisarCidadesCompletas } from "./travas";
@@ -381,7 +381,7 @@ function fontesDoRoteiro(roteiro: Roteiro): { comCota: Set<string>; todas: Set<s
 /** The profile questions of a script: the classic profiles first, in classic order, then the others. */
 export function perfisDoRoteiro(roteiro: Roteiro): PerguntaDePerfil[] {
   if (!ehObjeto(roteiro) || !ehObjeto(roteiro.definicao)) return [];
-  const perguntas = Array.isArray(roteiro.definicao.perguntas) ? roteiro.definicao.perguntas : [];
+  const perguntas = perguntasDoRoteiro(roteiro);
   const { comCota, todas } = fontesDoRoteiro(roteiro);
   const achadas: PerguntaDePerfil[] = [];
   for (const p of perguntas) {

@@ -8,6 +8,7 @@ import type * as Loop from "../../../compartilhado/publico/loop/index";
 import type * as MaxDiff from "../../../compartilhado/publico/maxdiff/index";
 import type * as Midia from "../../../compartilhado/publico/midia/index";
 import type { ControleDeMidia } from "../../../compartilhado/publico/midia/tipos";
+import { perguntasDoRoteiro } from "../aparelho/roteiros";
 import { el } from "../aparelho/shell";
 import type { EntrevistaEmAndamento } from "../estado";
 import { gravarEntrada, respostaDe } from "../../../contrato/logica/valores";
@@ -55,12 +56,6 @@ export interface TelaDaPergunta {
   guardarWidget(w: WidgetDesenhado): void;
 }
 
-/** The questions of the interview's questionnaire. */
-export function perguntasDoRoteiro(ent: EntrevistaEmAndamento): Pergunta[] {
-  const p = ent.roteiro.definicao.perguntas;
-  return Array.isArray(p) ? p : [];
-}
-
 export function ehLoop(p: Pergunta): boolean {
   return p.repetir_por !== undefined;
 }
@@ -76,7 +71,7 @@ export function desenharResposta(campo: HTMLElement, ent: EntrevistaEmAndamento,
   const loop = modulo("QVLoop");
   const L = modulo("QVLogica");
   if (ehLoop(p) && loop && L) {
-    const itens = L.itensDoLoop(p, perguntasDoRoteiro(ent), ent.respostas);
+    const itens = L.itensDoLoop(p, perguntasDoRoteiro(ent.roteiro), ent.respostas);
     loop.montar(campo, p, itens, respostaDe(ent.respostas, p.id), (valor) => {
       if (!tela.aberta(ent)) return;
       if (valor === undefined) apagarResposta(ent.respostas, p.id);
