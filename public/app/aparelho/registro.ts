@@ -104,6 +104,11 @@ export function entrevistasSalvas(): RegistroDeEntrevista[] {
   return lista;
 }
 
+/** The record of the interview with this uuid in the list (the stored register by default), or undefined. */
+export function registroPorUuid(uuid: string, lista: readonly RegistroDeEntrevista[] = entrevistasSalvas()): RegistroDeEntrevista | undefined {
+  return lista.find((r) => ehObjeto(r) && r.uuid === uuid);
+}
+
 function pontoDe(doc: DocumentoDeEntrevista): { lat: number; lng: number } | null {
   const gps = doc.gps;
   if (!ehObjeto(gps) || typeof gps.lat !== "number") return null;
@@ -209,7 +214,7 @@ export function podar(lista: readonly RegistroDeEntrevista[]): RegistroDeEntrevi
 /** Marks the interview accepted by the server, with its number when one came. */
 export function marcarEnviada(uuid: string, codigo?: string | number | null): Promise<boolean> {
   const lista = entrevistasSalvas();
-  const r = lista.find((x) => ehObjeto(x) && x.uuid === uuid);
+  const r = registroPorUuid(uuid, lista);
   if (!r) return Promise.resolve(false);
   r.enviada = true;
   r.enviadaEm = new Date().toISOString();
@@ -225,7 +230,7 @@ export function marcarEnviada(uuid: string, codigo?: string | number | null): Pr
 /** Marks the interview refused for good by the server; `enviadaEm` stays. */
 export function marcarRecusada(uuid: string, motivo: string): Promise<boolean> {
   const lista = entrevistasSalvas();
-  const r = lista.find((x) => ehObjeto(x) && x.uuid === uuid);
+  const r = registroPorUuid(uuid, lista);
   if (!r) return Promise.resolve(false);
   r.recusada = true;
   r.motivo = motivo;

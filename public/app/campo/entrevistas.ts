@@ -5,7 +5,7 @@
 import type { Pergunta } from "../../../contrato/tipos";
 import { gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
-import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, type RegistroDeEntrevista } from "../aparelho/registro";
+import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, registroPorUuid, type RegistroDeEntrevista } from "../aparelho/registro";
 import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
 import { api, ErroDaApi } from "../aparelho/servidor";
 import { aviso, el, mostrar, online, porId } from "../aparelho/shell";
@@ -99,10 +99,6 @@ export const TEXTOS_DAS_ENTREVISTAS = {
 const T = TEXTOS_DAS_ENTREVISTAS;
 
 // ---------------------------------------------------------------- reading the register
-
-function registroPorUuid(uuid: string): RegistroDeEntrevista | undefined {
-  return entrevistasSalvas().find((r) => r !== null && typeof r === "object" && r.uuid === uuid);
-}
 
 function temPedido(reg: RegistroDeEntrevista): boolean {
   const p = reg.pedido as Partial<RegistroDeEntrevista["pedido"] & object> | null | undefined;
@@ -479,7 +475,7 @@ async function enviarPedido(reg: RegistroDeEntrevista, botao: HTMLButtonElement,
   }
   // Read again after the reply: what an upload changed meanwhile stays.
   const lista = entrevistasSalvas();
-  const atual = lista.find((r) => r !== null && typeof r === "object" && r.uuid === reg.uuid);
+  const atual = registroPorUuid(reg.uuid, lista);
   if (atual) {
     atual.pedido = { em: new Date().toISOString(), motivo, resposta: null, estado: "aberto" };
     await guarda(K.entrevistas, lista);
@@ -506,7 +502,7 @@ export async function atualizarPedidos(): Promise<void> {
   let mudou = false;
   for (const r of resposta as Partial<RetornoDoPedido>[]) {
     if (r === null || typeof r !== "object" || typeof r.clientUuid !== "string") continue;
-    const reg = lista.find((x) => x !== null && typeof x === "object" && x.uuid === r.clientUuid);
+    const reg = registroPorUuid(r.clientUuid, lista);
     if (!reg) continue;
     const novo = {
       em: textoOuNada(r.criadoEm) ?? "",

@@ -11,11 +11,11 @@ import type { DocumentoDeEntrevista } from "./documento";
 import { estado } from "../estado";
 import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
-import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista } from "../aparelho/registro";
+import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
 import { api, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
 import { aviso, online, porId } from "../aparelho/shell";
-import { ehObjeto } from "../../../contrato/logica/valores";
+import { ehObjeto, lerEntrada } from "../../../contrato/logica/valores";
 
 /** The reply of POST "/api/respostas", 200 (known interview) or 201 (new): both accept it. */
 export interface Recibo {
@@ -263,8 +263,8 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
 
 /** Marks the outcome in the register, adding the record a failed finish left out. True once stored. */
 async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho: Desfecho): Promise<boolean> {
-  if (!entrevistasSalvas().some((r) => ehObjeto(r) && r.uuid === uuid)) {
-    const roteiro = roteirosSalvos()[String(doc.pesquisa_id)] ?? null;
+  if (!registroPorUuid(uuid)) {
+    const roteiro = lerEntrada(roteirosSalvos(), String(doc.pesquisa_id)) ?? null;
     if (!(await registrarEntrevista(doc, roteiro))) return false;
   }
   return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo) : marcarRecusada(uuid, desfecho.motivo);
