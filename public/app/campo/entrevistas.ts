@@ -3,7 +3,7 @@
 // the correction requests to the office with their answers. The screens keep no
 // state: every drawing reads the register, the stored scripts and the identity.
 import type { Pergunta } from "../../../contrato/tipos";
-import { gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
+import { eMapaDoLoop, gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, registroPorUuid, type RegistroDeEntrevista } from "../aparelho/registro";
 import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
@@ -14,6 +14,7 @@ import { op, semFalha } from "../operacoes";
 import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "./documento";
 import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
+import { modulo } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
 import { opcoesDa } from "./regras-campo";
 
@@ -141,15 +142,11 @@ function textoSimples(v: unknown): string {
   return JSON.stringify(v) ?? "";
 }
 
-function ehMapa(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** An answer as the interviewer reads it: option labels, loop summaries, or the stored value as text. */
 export function rotuloDaResposta(pergunta: Pergunta | null, valor: unknown, perguntas: readonly Pergunta[] = []): string {
   if (valor === undefined || valor === null || valor === "") return T.semResposta;
-  if (ehMapa(valor)) {
-    const loop = (globalThis as { QVLoop?: { resumir?(p: Pergunta, v: unknown, ps?: readonly Pergunta[]): string } }).QVLoop;
+  if (eMapaDoLoop(valor)) {
+    const loop = modulo("QVLoop");
     const vazia = { id: "", tipo: "aberta_texto", texto: "" } as unknown as Pergunta;
     if (loop && typeof loop.resumir === "function") return loop.resumir(pergunta ?? vazia, valor, perguntas);
     // Without the loop module: each item by code with its answer as stored.

@@ -23,7 +23,7 @@ export const ESPONTANEAS: readonly { valor: string; rotulo: string }[] = [
 const TEXTO_DE_ANOTAR = "anote a resposta com as palavras do entrevistado";
 
 export type Motor = typeof Logica;
-type ModuloLoop = Pick<typeof Loop, "montar" | "enunciado">;
+type ModuloLoop = Pick<typeof Loop, "montar" | "enunciado" | "resumir">;
 type ModuloMaxDiff = Pick<typeof MaxDiff, "montar">;
 type ModuloMidia = Pick<typeof Midia, "montar" | "PENDENTE" | "gravadorDeEntrevista" | "guardarBlob">;
 
