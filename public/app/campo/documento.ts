@@ -1,6 +1,7 @@
 // The upload document of a finished interview: what goes into the queue and the
 // register, built from the answers and the path as they stood when the last
 // recording was kept. A correction on the device builds it the same way.
+import type { ChaveDeMidia } from "../../../compartilhado/publico/midia/tipos";
 import type { ItemDeResposta, MapaDeRespostas } from "../../../contrato/tipos";
 import type { IdentidadeDoEntrevistador } from "../aparelho/entrada";
 import { perguntasDoRoteiro, type VersaoDoRoteiro } from "../aparelho/roteiros";
@@ -8,6 +9,22 @@ import type { EntrevistaEmAndamento } from "../estado";
 import type { PontoDeGps } from "./posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
 import { temResposta } from "./respostas";
+
+/** The key a question's file waits under in the file store until the upload sends it. */
+export function chaveDoArquivo(uuid: string, pergunta: string): ChaveDeMidia {
+  return `${uuid}|${pergunta}`;
+}
+
+/** The key of the whole-interview recording: the document names it nowhere, the server links it by the interview. */
+export function chaveDaGravacao(uuid: string): ChaveDeMidia {
+  return chaveDoArquivo(uuid, "__entrevista");
+}
+
+/** The uuid and question of a file-store key; the recording's question is "__entrevista". */
+export function partesDaChave(chave: ChaveDeMidia): { uuid: string; pergunta: string } | null {
+  const i = chave.lastIndexOf("|");
+  return i <= 0 ? null : { uuid: chave.slice(0, i), pergunta: chave.slice(i + 1) };
+}
 
 /** The start position in the document. */
 export interface PosicaoInicial {

@@ -5,7 +5,7 @@
 // collected here passes the server's re-check; this screen keeps the answers and
 // walks the path, and the question's field is drawn by its own unit.
 import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
-import type { ChaveDeMidia, ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
+import type { ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { filaSalva, registrarEntrevista } from "../aparelho/registro";
 import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
@@ -13,7 +13,7 @@ import { aviso, mostrar, online, porId } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";
 import { estado, type EntrevistaEmAndamento } from "../estado";
 import { op, semFalha } from "../operacoes";
-import { montarDocumento, type DocumentoDeEntrevista } from "./documento";
+import { chaveDaGravacao, chaveDoArquivo, montarDocumento, type DocumentoDeEntrevista } from "./documento";
 import { desenharResposta, enunciadoDe, modulo, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
@@ -67,8 +67,6 @@ export const TEXTOS_DA_ENTREVISTA = {
 
 const T = TEXTOS_DA_ENTREVISTA;
 
-/** The key of the whole-interview recording after the interview's identity. */
-const SUFIXO_DA_GRAVACAO = "|__entrevista";
 /** Accuracy asked of the end position, metres. */
 const PRECISAO_DO_FIM_M = 30;
 /** A recorder that never hands over its file must not hold the finish for ever. */
@@ -457,7 +455,7 @@ async function guardarArquivos(ent: EntrevistaEmAndamento, caminho: readonly str
       const arquivo = ent.midias.get(id);
       if (!arquivo || respostaDe(respostas, id) !== midia.PENDENTE) continue;
       try {
-        await midia.guardarBlob(`${ent.client_uuid}|${id}` as ChaveDeMidia, arquivo.blob, arquivo.tipo);
+        await midia.guardarBlob(chaveDoArquivo(ent.client_uuid, id), arquivo.blob, arquivo.tipo);
       } catch (e) {
         falha = mensagemDe(e);
         break;
@@ -471,7 +469,7 @@ async function guardarArquivos(ent: EntrevistaEmAndamento, caminho: readonly str
   ent.gravador = null;
   if (falha !== null || !gravacao || !midia) return falha;
   try {
-    await midia.guardarBlob(`${ent.client_uuid}${SUFIXO_DA_GRAVACAO}` as ChaveDeMidia, gravacao, gravacao.type || "audio/webm");
+    await midia.guardarBlob(chaveDaGravacao(ent.client_uuid), gravacao, gravacao.type || "audio/webm");
   } catch (e) {
     falha = mensagemDe(e);
   }

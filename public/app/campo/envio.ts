@@ -7,7 +7,7 @@ import type { ItemDeResposta } from "../../../contrato/tipos";
 import { chavesGuardadas } from "../../../compartilhado/publico/midia/arquivos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { cofreFechado } from "../aparelho/cofre";
-import type { DocumentoDeEntrevista } from "./documento";
+import { chaveDaGravacao, chaveDoArquivo, partesDaChave, type DocumentoDeEntrevista } from "./documento";
 import { estado } from "../estado";
 import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
@@ -53,7 +53,6 @@ const T = TEXTOS_DO_ENVIO;
 const MIDIA_PERDIDA = "midia:perdida";
 const MIDIA_FALHOU = "midia:falhou";
 const PREFIXO_MIDIA = "midia:";
-const SUFIXO_GRAVACAO = "|__entrevista";
 
 /** The run stops here: the rest stays queued. */
 class EnvioInterrompido extends Error {}
@@ -194,10 +193,10 @@ function arquivosASubir(midia: MidiaDaPagina, doc: DocumentoDeEntrevista): Arqui
   const lista: ArquivoASubir[] = [];
   for (const item of itens) {
     if (!ehObjeto(item) || item.valor !== midia.PENDENTE) continue;
-    lista.push({ chave: `${uuid}|${String(item.pergunta_id)}`, item: item as unknown as ItemDeResposta });
+    lista.push({ chave: chaveDoArquivo(uuid, String(item.pergunta_id)), item: item as unknown as ItemDeResposta });
   }
-  // The server links the recording by the interview and an empty question; the document names it nowhere.
-  lista.push({ chave: uuid + SUFIXO_GRAVACAO, item: null });
+  // The server links the recording by the interview and an empty question.
+  lista.push({ chave: chaveDaGravacao(uuid), item: null });
   return lista;
 }
 
@@ -320,19 +319,13 @@ async function enviarFila(conta: ContaDaRodada): Promise<void> {
   }
 }
 
-/** The uuid and question of a file-store key ("<uuid>|<question>"); the recording's question is "__entrevista". */
-function partesDaChave(chave: string): { uuid: string; pergunta: string } | null {
-  const i = chave.lastIndexOf("|");
-  return i <= 0 ? null : { uuid: chave.slice(0, i), pergunta: chave.slice(i + 1) };
-}
-
 /** Whether the file under the key is still needed: its answer still waits, or its interview is on screen. */
 function arquivoAindaServe(chave: string, pendente: string, porUuid: Map<string, DocumentoDeEntrevista>, naTela: readonly string[]): boolean {
   const partes = partesDaChave(chave);
   if (!partes || naTela.includes(partes.uuid)) return true;
   const doc = porUuid.get(partes.uuid);
   if (!doc) return false;
-  if (chave === partes.uuid + SUFIXO_GRAVACAO) return true;
+  if (chave === chaveDaGravacao(partes.uuid)) return true;
   const itens: unknown[] = Array.isArray(doc.itens) ? doc.itens : [];
   const item = itens.find((i) => ehObjeto(i) && String(i.pergunta_id) === partes.pergunta);
   const valor = ehObjeto(item) ? item.valor : undefined;
