@@ -111,8 +111,6 @@ export interface OperacoesDoApp {
   descartarEntrevista(): void;
   /** Draws the open interview's current question again. */
   renderPergunta(): void;
-  /** The `client_uuid` of the open interview and of one being finished: their files are the screen's. */
-  entrevistasNaTela(): string[];
   // Positions, field locks, quota block and profile questions, called by the interview screen
   capturarGps(): void | Promise<void>;
   /** Each lock gives true when it blocked (its overlay is showing). */

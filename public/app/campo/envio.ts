@@ -9,6 +9,7 @@ import { guarda, K } from "../aparelho/armazenamento";
 import { cofreFechado } from "../aparelho/cofre";
 import { chaveDaGravacao, chaveDoArquivo, partesDaChave, type DocumentoDeEntrevista } from "./documento";
 import { estado } from "../estado";
+import { entrevistasNaTela } from "./entrevista";
 import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
 import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
@@ -350,7 +351,7 @@ async function varrerArquivos(midia: MidiaDaPagina): Promise<void> {
   }
   const porUuid = new Map<string, DocumentoDeEntrevista>();
   for (const doc of filaSalva()) if (ehObjeto(doc)) porUuid.set(String(doc.client_uuid), doc);
-  const naTela = (await semFalha(() => op.entrevistasNaTela?.())) ?? (estado.ent ? [estado.ent.client_uuid] : []);
+  const naTela = entrevistasNaTela();
   for (const chave of chaves) {
     if (arquivoAindaServe(chave, midia.PENDENTE, porUuid, naTela)) continue;
     await midia.apagarBlob(chave).catch(() => undefined);
