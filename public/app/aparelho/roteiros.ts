@@ -6,6 +6,7 @@ import { guarda, K, lembra } from "./armazenamento";
 import { acessoRenovadoVoltarEntrada } from "./entrada";
 import { estado } from "../estado";
 import { op, semFalha } from "../operacoes";
+import { leituraDoNavegador } from "../campo/posicao";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, online, porId } from "./shell";
@@ -284,26 +285,14 @@ async function posicaoNativa(silencioso: boolean): Promise<Posicao | null> {
   return pos;
 }
 
-function posicaoDoNavegador(): Promise<Posicao | null> {
-  const geo = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
-  if (!geo) return Promise.resolve(null);
-  return new Promise((resolver) => {
-    try {
-      geo.getCurrentPosition(
-        (p) => {
-          const c = p.coords;
-          if (!finito(c.latitude) || !finito(c.longitude)) return resolver(null);
-          const pos: Posicao = { lat: c.latitude, lng: c.longitude };
-          if (finito(c.accuracy)) pos.precisao = c.accuracy;
-          resolver(pos);
-        },
-        () => resolver(null),
-        { enableHighAccuracy: false, timeout: 12000, maximumAge: 600000 },
-      );
-    } catch {
-      resolver(null);
-    }
-  });
+async function posicaoDoNavegador(): Promise<Posicao | null> {
+  const p = await leituraDoNavegador({ enableHighAccuracy: false, timeout: 12000, maximumAge: 600000 });
+  if (!p) return null;
+  const c = p.coords;
+  if (!finito(c.latitude) || !finito(c.longitude)) return null;
+  const pos: Posicao = { lat: c.latitude, lng: c.longitude };
+  if (finito(c.accuracy)) pos.precisao = c.accuracy;
+  return pos;
 }
 
 /** The study ids to show, in catalogue order; the state hides scripts but never all of them. */
