@@ -1,5 +1,6 @@
-// The answer map of an interview: entries are read and written as own entries,
-// so a question id such as "constructor" is just an id.
+// The answer map of an interview: removing an answer, whether a question counts
+// as answered, and the text an answer is compared with option codes by. Reads
+// and writes by own entry are the value rules' (respostaDe, gravarEntrada).
 import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
 
 export function apagarResposta(respostas: MapaDeRespostas, id: string): void {
