@@ -25,7 +25,7 @@ import {
   textoDaCota,
   texto,
 } from "./medidas";
-import { TAM_TILE, escalaDe, latParaY, lngParaX, metrosPorPixel, vistaDe, type Vista } from "./projecao";
+import { TAM_TILE, escalaDe, metrosPorPixel, paraTela, vistaDe, type Vista } from "./projecao";
 import type { PontoDoMapa } from "./tipos";
 
 // Any public server of 256-px PNG tiles at "<z>/<x>/<y>.png".
@@ -167,8 +167,7 @@ function desenharCotas(m: Instancia, ctx: CanvasRenderingContext2D, v: Vista): v
   const maior = maiorLimite(m.cotas);
   for (const c of m.cotas) {
     if (!temPosicao(c)) continue;
-    const x = lngParaX(c.lng, v.zoom) - v.cx + v.largura / 2;
-    const y = latParaY(c.lat, v.zoom) - v.cy + v.altura / 2;
+    const { x, y } = paraTela(v, c.lat, c.lng);
     const t = textoDaCota(c);
     const r = raioDaCota(t, c.limite, maior);
     const cor = corDaCota(c);
@@ -191,14 +190,12 @@ function desenharCotas(m: Instancia, ctx: CanvasRenderingContext2D, v: Vista): v
 
 function desenharTrilhas(m: Instancia, ctx: CanvasRenderingContext2D, v: Vista): void {
   m.trilhas.forEach((trilha, i) => {
-    if (m.escolhido !== "" && codigoDe(trilha) !== m.escolhido) return;
+    const codigo = codigoDe(trilha);
+    if (m.escolhido !== "" && codigo !== m.escolhido) return;
     const posicoes = Array.isArray(trilha.pontos) ? trilha.pontos.filter(temPosicao) : [];
     if (posicoes.length < 2) return;
-    const cor = m.cores.get(codigoDe(trilha)) ?? CORES[(i + 1) % CORES.length]!;
-    const tela = posicoes.map((p) => ({
-      x: lngParaX(p.lng, v.zoom) - v.cx + v.largura / 2,
-      y: latParaY(p.lat, v.zoom) - v.cy + v.altura / 2,
-    }));
+    const cor = m.cores.get(codigo) ?? CORES[(i + 1) % CORES.length]!;
+    const tela = posicoes.map((p) => paraTela(v, p.lat, p.lng));
     ctx.beginPath();
     tela.forEach((p, j) => (j === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
     ctx.lineJoin = "round";
