@@ -13,6 +13,7 @@ import {
   codigoDe,
   comAlfa,
   cotaCompleta,
+  faltaDaCota,
   ehAparelho,
   numero,
   temPosicao,
@@ -414,15 +415,17 @@ interface EstratoLido {
 }
 
 function lerEstrato(e: Estrato): EstratoLido {
-  const atual = numero(e?.atual) ?? 0;
-  const limite = numero(e?.limite) ?? 0;
-  const faltam = numero(e?.faltam);
+  // The data may hold a null row: read it as an empty one.
+  const lido: Estrato = e ?? {};
+  const atual = numero(lido.atual) ?? 0;
+  const limite = numero(lido.limite) ?? 0;
   return {
-    rotulo: texto(e?.rotulo),
+    rotulo: texto(lido.rotulo),
     atual,
     limite,
-    falta: faltam !== null ? faltam : limite - atual,
-    completo: e?.completa === true || atual >= limite,
+    // A profile is counted as a quota circle is.
+    falta: faltaDaCota(lido),
+    completo: cotaCompleta(lido),
     pct: limite > 0 ? Math.min(100, Math.round((atual / limite) * 100)) : 100,
   };
 }
