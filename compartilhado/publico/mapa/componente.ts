@@ -272,7 +272,8 @@ function montarFiltro(c: Componente, resumos: readonly ResumoEntrevistador[]): v
 function aplicarFiltro(c: Componente): void {
   const { m } = c;
   const escolhido = m.escolhido;
-  m.filtrados = escolhido === "" ? m.pontos.slice() : m.pontos.filter((p) => codigoDe(p) === escolhido);
+  // With no filter it is the list itself: a live read appends to `pontos` and then comes here.
+  m.filtrados = escolhido === "" ? m.pontos : m.pontos.filter((p) => codigoDe(p) === escolhido);
   montarLegenda(c);
   montarResumo(c);
   agendar(m);

@@ -30,7 +30,8 @@ export interface Instancia {
 
   ultima: LeituraMapa | null;
   pontos: PontoDoMapa[];
-  filtrados: PontoDoMapa[];
+  // Read only: without a filter it is `pontos` itself.
+  filtrados: readonly PontoDoMapa[];
   trilhas: readonly Trilha[];
   cotas: readonly CotaMunicipio[];
   // Keyed by code; undefined is the points without one.
