@@ -1,5 +1,6 @@
 // The system's icon set: line drawings in the colour of the text around them,
 // put in place of the leading emojis that office pages use as placeholders.
+import { lerEntrada, temEntrada } from "../../../contrato/logica/valores";
 import { DESENHOS, type Forma } from "./desenhos";
 
 const SVG = "http://www.w3.org/2000/svg";
@@ -70,8 +71,6 @@ export const DE_EMOJI: Readonly<Record<string, string>> = {
   "\u{1F50E}": "lupa",
 };
 
-const proprio = (o: object, chave: string): boolean => Object.prototype.hasOwnProperty.call(o, chave);
-
 // Longest keys first, equal lengths in table order (the sort is stable).
 const ALTERNATIVAS = Object.keys(DE_EMOJI).sort((a, b) => b.length - a.length);
 
@@ -127,7 +126,7 @@ function forma(f: Forma): SVGElement {
 }
 
 export function ico(nome: string, opts: OpcoesIco = {}): SVGSVGElement {
-  const formas = (proprio(DESENHOS, nome) ? DESENHOS[nome] : undefined) ?? DESENHOS["info"] ?? [];
+  const formas = lerEntrada(DESENHOS, nome) ?? DESENHOS["info"] ?? [];
   const svg = document.createElementNS(SVG, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
   svg.setAttribute("fill", "none");
@@ -240,7 +239,7 @@ function chaveDoAtalho(alvo: Element, mapa: Readonly<Record<string, EntradaDeAta
   const ir = dono.getAttribute("data-ir");
   const base = ir ? ir : (dono.getAttribute("data-aba") ?? "");
   const sub = dono.getAttribute("data-sub");
-  if (sub !== null && proprio(mapa, `${base}:${sub}`)) return `${base}:${sub}`;
+  if (sub !== null && temEntrada(mapa, `${base}:${sub}`)) return `${base}:${sub}`;
   return base;
 }
 
@@ -252,7 +251,7 @@ export function decorarAtalhos(mapaCores: Readonly<Record<string, EntradaDeAtalh
     const alvo = alvos[i]!;
     if (alvo.hasAttribute("data-decorado")) continue;
     const chave = chaveDoAtalho(alvo, mapaCores);
-    const entrada = proprio(mapaCores, chave) ? mapaCores[chave] : undefined;
+    const entrada = lerEntrada(mapaCores, chave);
     const emoji = RE_EMOJI.exec(alvo.textContent ?? "");
     const nome = entrada?.icone ?? (emoji ? DE_EMOJI[emoji[1]!] : undefined) ?? "grade";
     let cor = entrada?.cor;
