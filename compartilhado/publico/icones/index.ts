@@ -332,19 +332,21 @@ export function observar(): void {
       vistos.add(n);
       percorrer(n);
     }
+    // The walk's own icons need no walk; nothing else can have changed the page within this task.
+    observador.takeRecords();
   };
-  new MutationObserver((registros) => {
-    let houve = false;
+  const observador = new MutationObserver((registros) => {
     for (const r of registros) {
       const novos = r.addedNodes;
-      if (novos.length) houve = true;
       for (let i = 0; i < novos.length; i++) if (novos[i]!.nodeType === 1) juntos.push(novos[i]!);
     }
-    if (houve && !pendente) {
+    // Only elements can hold an emoji to replace.
+    if (juntos.length > 0 && !pendente) {
       pendente = true;
       setTimeout(andar, ESPERA_MS);
     }
-  }).observe(document.body, { childList: true, subtree: true });
+  });
+  observador.observe(document.body, { childList: true, subtree: true });
 }
 
 /** At load: the style sheet, a walk of the page, then follow what screens add. */
