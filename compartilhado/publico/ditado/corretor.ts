@@ -1,10 +1,11 @@
 // The spell-check of one bound field against the office dictionary, and its panel.
 // `api` gives the host's client in force at each request.
 import { anunciar } from "./escrever";
-import type { ApiDoHost, CampoLigado, ErroOrtografico } from "./tipos";
+import type { ApiDoHost, CampoLigado, ErroOrtografico, RespostaDaCorrecao } from "./tipos";
 
 const MAX_SUGESTOES = 4;
 const DICA_ACEITAR = "Guarda no dicionário do escritório (nome de candidato, bairro, sigla)";
+const ESTILO_DO_BOTAO = "margin:2px 4px 2px 0;font:inherit";
 
 function lerErros(lista: unknown): ErroOrtografico[] {
   if (!Array.isArray(lista)) return [];
@@ -47,7 +48,8 @@ export async function conferirCampo(l: CampoLigado, api: () => ApiDoHost | null)
     l.avisar("falha ao conferir", "erro");
     return;
   }
-  const resposta = r as { disponivel?: unknown; palavrasConferidas?: unknown; erros?: unknown };
+  // The reply is outside data: each field is checked before use.
+  const resposta = r as { [K in keyof RespostaDaCorrecao]?: unknown };
   if (resposta.disponivel === false) {
     l.avisar("corretor não instalado neste servidor", "erro");
     return;
@@ -61,12 +63,14 @@ export async function conferirCampo(l: CampoLigado, api: () => ApiDoHost | null)
   painelCorretor(l, erros, api);
 }
 
-function botao(texto: string, classe?: string): HTMLButtonElement {
+/** The buttons of the field's bar and of this panel. */
+export function botao(texto: string, classe: string, estilo: string, dica?: string): HTMLButtonElement {
   const b = document.createElement("button");
   b.type = "button";
   if (classe) b.className = classe;
   b.textContent = texto;
-  b.style.cssText = "margin:2px 4px 2px 0;font:inherit";
+  if (dica !== undefined) b.title = dica;
+  b.style.cssText = estilo;
   return b;
 }
 
@@ -107,11 +111,11 @@ export function painelCorretor(l: CampoLigado, erros: ErroOrtografico[], api: ()
       linha.appendChild(nada);
     }
     for (const s of e.sugestoes.slice(0, MAX_SUGESTOES)) {
-      const b = botao(s);
+      const b = botao(s, "", ESTILO_DO_BOTAO);
       b.addEventListener("click", () => trocar(l, e, s, api));
       linha.appendChild(b);
     }
-    const aceitar = botao("aceitar palavra", "fantasma");
+    const aceitar = botao("aceitar palavra", "fantasma", ESTILO_DO_BOTAO);
     aceitar.title = DICA_ACEITAR;
     aceitar.addEventListener("click", async () => {
       try {
@@ -129,7 +133,7 @@ export function painelCorretor(l: CampoLigado, erros: ErroOrtografico[], api: ()
     painel.appendChild(linha);
   }
 
-  const fechar = botao("fechar", "fantasma");
+  const fechar = botao("fechar", "fantasma", ESTILO_DO_BOTAO);
   fechar.addEventListener("click", () => fecharPainel(l));
   painel.appendChild(fechar);
   l.barra.insertAdjacentElement("afterend", painel);

@@ -1,7 +1,7 @@
 // Voice dictation and spell-check for the text fields of office screens: a bar
 // under each bound field with a microphone, a check button and a notice line.
 import { ditarNoNavegador, ditarNoServidor, reconhecedor } from "./caminhos";
-import { conferirCampo } from "./corretor";
+import { botao, conferirCampo } from "./corretor";
 import {
   COR_ERRO,
   COR_INFO,
@@ -19,6 +19,7 @@ export type { ConfigDitado, ErroOrtografico, RecursosTexto, SessaoDitado } from 
 
 const CHAVE_MODO = "qv_voz_modo";
 const OCULTAR_MS = 300;
+const ESTILO_DO_BOTAO = "font:inherit;padding:2px 8px";
 const TIPOS_EXCLUIDOS = new Set(["checkbox", "radio", "number", "date", "time", "file", "password", "email"]);
 
 let apiAtual: ApiDoHost | null = null;
@@ -65,16 +66,6 @@ export function ligarTudo(raiz?: ParentNode | null): void {
   });
 }
 
-function criarBotao(texto: string, classe: string, dica: string): HTMLButtonElement {
-  const b = document.createElement("button");
-  b.type = "button";
-  b.className = `fantasma ${classe}`;
-  b.textContent = texto;
-  b.title = dica;
-  b.style.cssText = "font:inherit;padding:2px 8px";
-  return b;
-}
-
 export function ligarCampo(campo: CampoDeTexto | null | undefined): void {
   if (!campo || campo.hasAttribute("data-qv-voz")) return;
   if (campo instanceof HTMLInputElement && TIPOS_EXCLUIDOS.has(campo.type)) return;
@@ -87,11 +78,11 @@ export function ligarCampo(campo: CampoDeTexto | null | undefined): void {
   const barra = document.createElement("div");
   barra.className = "qv-voz-barra";
   barra.style.cssText = "display:none;align-items:center;flex-wrap:wrap;gap:6px;margin:4px 0;font-size:.9em";
-  const mic = criarBotao("🎤 Ditar", "qv-voz-mic", "Escrever falando");
+  const mic = botao("🎤 Ditar", "fantasma qv-voz-mic", ESTILO_DO_BOTAO, "Escrever falando");
   barra.appendChild(mic);
   let conferir: HTMLButtonElement | null = null;
   if (recursos.corretor) {
-    conferir = criarBotao("✓ Conferir texto", "qv-voz-conferir", "Ortografia (dicionário do escritório)");
+    conferir = botao("✓ Conferir texto", "fantasma qv-voz-conferir", ESTILO_DO_BOTAO, "Ortografia (dicionário do escritório)");
     barra.appendChild(conferir);
   }
   const aviso = document.createElement("span");
