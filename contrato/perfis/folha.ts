@@ -5,7 +5,7 @@
 // at each call: the page's sheet blocks and counts nothing without it.
 import type { MapaDeRespostas, ItemDeResposta } from "../tipos";
 import type { RegraDeCotas, SituacaoDeCota } from "../cotas/tipos";
-import { lerEntrada, mapaDePares, textoDoNumero } from "../logica/valores";
+import { arredondar, lerEntrada, mapaDePares, textoDoNumero } from "../logica/valores";
 import type {
   ApoioDaVista,
   FolhaComFila,
@@ -178,12 +178,6 @@ function contagemDe(ocupacao: Ocupacao | null | undefined, cotaId: string): numb
   if (!ehObjeto(ocupacao) || typeof cotaId !== "string") return 0;
   const n: unknown = lerEntrada(ocupacao, cotaId);
   return typeof n === "number" ? n : 0;
-}
-
-/** Rounds to `casas` decimals, halves upward (towards plus infinity). */
-function arredondar(valor: number, casas: number): number {
-  const escala = 10 ** casas;
-  return Math.round(valor * escala) / escala;
 }
 
 function perfisDe(folha: FolhaDePerfis): Perfil[] {

@@ -350,5 +350,5 @@ const Z_99 = 2.575829;
 export function margemErroPp(n: number, nivel: NivelDeConfianca | number = 95): number {
   if (n <= 0) return 0;
   const z = nivel === 90 ? Z_90 : nivel === 99 ? Z_99 : Z_95;
-  return Math.round(z * Math.sqrt(0.25 / n) * 100 * 10) / 10;
+  return arredondar(z * Math.sqrt(0.25 / n) * 100, 1);
 }
