@@ -2,7 +2,8 @@
 // with the estimated length of an interview on its longest path. The office
 // panel and the desktop program give exactly these warnings, in this order.
 import type { Definicao, Opcao, Pergunta } from "../tipos";
-import { eLoop } from "../logica/loops";
+import { eLoop, opcoesDa } from "../logica/loops";
+import { limite } from "../logica/respostas";
 import { numeroDeTelasMaxDiff } from "../logica/ordem";
 import { aparar, ausenteOuNulo, lerEntrada, textoDoNumero, textoDoValor } from "../logica/valores";
 import type { AvisoDeQualidade, CodigoDeQualidade, GravidadeDeQualidade, ResultadoDaConferencia } from "./tipos";
@@ -63,10 +64,6 @@ function normalizar(texto: string): string {
 /** A code or label as the check reads it: absent or null reads as "". */
 function textoDoCampo(valor: unknown): string {
   return ausenteOuNulo(valor) ? "" : textoDoValor(valor);
-}
-
-function opcoesDa(pergunta: Pergunta): readonly Opcao[] {
-  return Array.isArray(pergunta.opcoes) ? pergunta.opcoes : [];
 }
 
 function pareceSaida(opcao: Opcao): boolean {
@@ -189,8 +186,7 @@ function conferirOpcoes(pergunta: Pergunta, avisos: Avisos): void {
 
 /** Whether the answer limits carry a most-marked limit, read as the answer check reads it. */
 function temTeto(pergunta: Pergunta): boolean {
-  const maximo: unknown = pergunta.validacao?.max_selecoes;
-  return typeof maximo === "number" && !Number.isNaN(maximo);
+  return limite(pergunta.validacao ?? {}, "max_selecoes") !== null;
 }
 
 function conferirEnunciadoETempo(pergunta: Pergunta, avisos: Avisos): void {

@@ -25,7 +25,8 @@ function baseDoLoop(pergunta: Pergunta, perguntas: readonly Pergunta[]): Pergunt
   return perguntas.find((candidata) => candidata.id === pergunta.repetir_por);
 }
 
-function opcoesDa(pergunta: Pergunta): readonly Opcao[] {
+/** A question's options; a document from JSON may lack the list or hold something else there. */
+export function opcoesDa(pergunta: Pergunta): readonly Opcao[] {
   return Array.isArray(pergunta.opcoes) ? pergunta.opcoes : [];
 }
 

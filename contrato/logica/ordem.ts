@@ -4,6 +4,7 @@
 // bit-identical to the server's. Never change a constant or a draw's order.
 
 import type { MapaDeRespostas, Opcao, Pergunta, TelaMaxDiff } from "../tipos";
+import { opcoesDa } from "./loops";
 import { aparar, comoLista, respostaDe } from "./valores";
 
 const SEMENTE_INICIAL = 0x811c9dc5;
@@ -55,10 +56,6 @@ function embaralhar<T>(lista: T[], sortear: Sorteio): void {
     lista[i] = lista[j] as T;
     lista[j] = troca;
   }
-}
-
-function opcoesDa(pergunta: Pergunta): readonly Opcao[] {
-  return Array.isArray(pergunta.opcoes) ? pergunta.opcoes : [];
 }
 
 /** The codes that earlier answers hide: blank sources are skipped. */

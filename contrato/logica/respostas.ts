@@ -3,7 +3,7 @@
 // interviewer of options and characters, never of fields.
 
 import type { CodigoDeProblema, MapaDoLoop, Opcao, Pergunta, ProblemaDeResposta, Validacao } from "../tipos";
-import { eLoop, rotuloDoItem, valorDoLoop } from "./loops";
+import { eLoop, opcoesDa, rotuloDoItem, valorDoLoop } from "./loops";
 import { decodificarTelaMaxDiff, numeroDeTelasMaxDiff } from "./ordem";
 import {
   aparar,
@@ -27,7 +27,7 @@ function problema(codigo: CodigoDeProblema, mensagem: string): ProblemaDeRespost
  * A limit that applies: only a number. A limit held as null or as a text does
  * not apply; compared as is, null would act as 0 and refuse every answer.
  */
-function limite(validacao: Validacao, campo: keyof Validacao): number | null {
+export function limite(validacao: Validacao, campo: keyof Validacao): number | null {
   const valor: unknown = validacao[campo];
   return typeof valor === "number" && !Number.isNaN(valor) ? valor : null;
 }
@@ -48,7 +48,7 @@ function conferirMultipla(pergunta: Pergunta, valor: unknown, v: Validacao): Pro
     return problema("muitas_selecoes", `Marque no máximo ${textoDoNumero(maximo)} ${opcoes(maximo)}.`);
   }
   if (c > 1) {
-    const exclusiva = (Array.isArray(pergunta.opcoes) ? pergunta.opcoes : []).find(
+    const exclusiva = opcoesDa(pergunta).find(
       (opcao) => opcao.exclusiva === true && marcados.includes(opcao.codigo),
     );
     if (exclusiva !== undefined) {

@@ -218,10 +218,9 @@ function respondidaSemMapa(valor: unknown): boolean {
  * answers, so a map inside one is read as a value, not opened.
  */
 export function respondida(valor: unknown): boolean {
-  if (typeof valor !== "object" || valor === null || Array.isArray(valor)) return respondidaSemMapa(valor);
-  const mapa = valor as MapaDoLoop;
-  for (const chave of Object.keys(mapa)) {
-    if (respondidaSemMapa(mapa[chave])) return true;
+  if (!eMapaDoLoop(valor)) return respondidaSemMapa(valor);
+  for (const chave of Object.keys(valor)) {
+    if (respondidaSemMapa(valor[chave])) return true;
   }
   return false;
 }
