@@ -58,6 +58,22 @@ export interface Estado {
   app: SementeDoApp | null;                      // what the office publishes for the devices
 }
 
+/**
+ * A reader of state that a route file keeps beside an `Estado`, made at the
+ * first read; it goes with the `Estado`, so each test server starts clean.
+ */
+export function porEstado<T>(criar: (estado: Estado) => T): (estado: Estado) => T {
+  const guardados = new WeakMap<Estado, T>();
+  return (estado) => {
+    let v = guardados.get(estado);
+    if (v === undefined) {
+      v = criar(estado);
+      guardados.set(estado, v);
+    }
+    return v;
+  };
+}
+
 export function chaveDeCodigo(codigo: string): string {
   return codigo.trim().toLowerCase();
 }

@@ -1,6 +1,6 @@
 // The interviews the stand-in accepted, by sender and client_uuid: written by the upload
 // route, read by the profile sheets (their counts) and by the tests.
-import type { Estado } from "./estado";
+import { porEstado, type Estado } from "./estado";
 import type { ProblemasDaReconferencia } from "./reconferir";
 
 /** One accepted interview as the stand-in keeps it. */
@@ -26,16 +26,7 @@ export interface Entrevistas {
   porEnvio: Map<string, EntrevistaRecebida>;
 }
 
-const ENTREVISTAS = new WeakMap<Estado, Entrevistas>();
-
-export function entrevistasDe(estado: Estado): Entrevistas {
-  let e = ENTREVISTAS.get(estado);
-  if (!e) {
-    e = { proximoCodigo: 1, porEnvio: new Map() };
-    ENTREVISTAS.set(estado, e);
-  }
-  return e;
-}
+export const entrevistasDe = porEstado((): Entrevistas => ({ proximoCodigo: 1, porEnvio: new Map() }));
 
 /** Every accepted interview, in order of acceptance; of one study when given. */
 export function entrevistasRecebidas(estado: Estado, pesquisaId?: string): EntrevistaRecebida[] {

@@ -1,6 +1,6 @@
 // POST /api/midias: the raw files of the interviews (photos, signatures, audio,
 // video and the whole-interview recording), kept by the id the reply gives.
-import { chaveDeCodigo, type Estado } from "../estado";
+import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 
@@ -27,16 +27,7 @@ interface Arquivos {
   porId: Map<number, MidiaRecebida>;
 }
 
-const ARQUIVOS = new WeakMap<Estado, Arquivos>();
-
-function arquivosDe(estado: Estado): Arquivos {
-  let a = ARQUIVOS.get(estado);
-  if (!a) {
-    a = { proximoId: 1, porId: new Map() };
-    ARQUIVOS.set(estado, a);
-  }
-  return a;
-}
+const arquivosDe = porEstado((): Arquivos => ({ proximoId: 1, porId: new Map() }));
 
 /** Every file received, in arrival order. */
 export function midiasRecebidas(estado: Estado): MidiaRecebida[] {

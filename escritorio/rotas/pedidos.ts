@@ -4,7 +4,7 @@
 // The office answers through `responderPedido`, and closes the requests from the
 // field through `fecharPedidos` (403).
 import { aparar, ehObjeto } from "../../contrato/logica/valores";
-import { chaveDeCodigo, type Estado } from "../estado";
+import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 
@@ -33,16 +33,7 @@ interface Pedidos {
   lista: PedidoGuardado[];
 }
 
-const PEDIDOS = new WeakMap<Estado, Pedidos>();
-
-function pedidosDe(estado: Estado): Pedidos {
-  let p = PEDIDOS.get(estado);
-  if (!p) {
-    p = { abertos: true, lista: [] };
-    PEDIDOS.set(estado, p);
-  }
-  return p;
-}
+const pedidosDe = porEstado((): Pedidos => ({ abertos: true, lista: [] }));
 
 /** Every request received, in arrival order. */
 export function pedidosRecebidos(estado: Estado): PedidoGuardado[] {

@@ -3,7 +3,7 @@
 // shift selfies. Calls and the unread count are set by tests through the
 // functions below. A call and a selfie are their interviewer's only: the
 // device's own ids and x- headers are self-declared and authorise nothing.
-import { chaveDeCodigo, type Estado } from "../estado";
+import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import { recadosNaoLidosDe } from "./recados";
 
@@ -47,16 +47,7 @@ interface Presenca {
   selfies: SelfieRecebida[];
 }
 
-const PRESENCA = new WeakMap<Estado, Presenca>();
-
-function presencaDe(estado: Estado): Presenca {
-  let p = PRESENCA.get(estado);
-  if (!p) {
-    p = { batidas: [], chamadas: [], naoLidos: new Map(), selfies: [] };
-    PRESENCA.set(estado, p);
-  }
-  return p;
-}
+const presencaDe = porEstado((): Presenca => ({ batidas: [], chamadas: [], naoLidos: new Map(), selfies: [] }));
 
 export function batidasRecebidas(estado: Estado): BatidaRecebida[] {
   return presencaDe(estado).batidas;

@@ -2,7 +2,7 @@
 // confirmation marks, attachments. Every message is one interviewer's only: the
 // token decides whose thread a request reaches, never an id the device sends.
 import { randomUUID } from "node:crypto";
-import { chaveDeCodigo, type Estado } from "../estado";
+import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDeRecado } from "../semente";
 
@@ -26,8 +26,6 @@ export interface RecadoGuardado {
   dispositivo?: string;
 }
 
-const CONVERSAS = new WeakMap<Estado, RecadoGuardado[]>();
-
 function guardarSemente(s: SementeDeRecado, agora: Date): RecadoGuardado {
   const r: RecadoGuardado = {
     para: s.para,
@@ -46,14 +44,9 @@ function guardarSemente(s: SementeDeRecado, agora: Date): RecadoGuardado {
 }
 
 /** Every message of every thread, in the order they were written. */
-export function recadosGuardados(estado: Estado): RecadoGuardado[] {
-  let lista = CONVERSAS.get(estado);
-  if (!lista) {
-    lista = estado.recadosDaSemente.map((s) => guardarSemente(s, new Date()));
-    CONVERSAS.set(estado, lista);
-  }
-  return lista;
-}
+export const recadosGuardados = porEstado((estado): RecadoGuardado[] =>
+  estado.recadosDaSemente.map((s) => guardarSemente(s, new Date())),
+);
 
 /** The office writes to an interviewer (tests and the demo). */
 export function publicarRecado(estado: Estado, s: SementeDeRecado, agora: Date = new Date()): RecadoGuardado {

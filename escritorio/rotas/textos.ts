@@ -3,7 +3,7 @@
 // of dictated audio. The checker reads the pt-BR Hunspell word list, loaded once
 // per process on the first check.
 import type { Hunspell } from "hunspell-asm";
-import type { Estado } from "../estado";
+import { porEstado } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 
 /** The body limit of one recording. */
@@ -37,21 +37,7 @@ function verificador(): Promise<Hunspell> {
 }
 
 // The words the office accepted, per server.
-const ACEITAS = new WeakMap<Estado, Set<string>>();
-
-function aceitasDe(estado: Estado): Set<string> {
-  let s = ACEITAS.get(estado);
-  if (!s) {
-    s = new Set();
-    ACEITAS.set(estado, s);
-  }
-  return s;
-}
-
-/** The words the office dictionary holds beyond the word list, in the order accepted. */
-export function palavrasAceitas(estado: Estado): string[] {
-  return [...aceitasDe(estado)];
-}
+const aceitasDe = porEstado(() => new Set<string>());
 
 // Letters with their combining marks; a run holding a digit is a code, not a word.
 const PALAVRA = /[\p{L}\p{M}\p{N}]+/gu;
