@@ -6,6 +6,7 @@ import { embalarUnidades, servirPaginaVazia } from "../test/apoio/embalar";
 import { fecharNavegador, novoContexto } from "../test/apoio/navegador";
 import type { Unidades } from "../test/apoio/armazenamento-na-pagina";
 import { UNIDADES_DO_ARMAZENAMENTO } from "../test/apoio/armazenamento-na-pagina";
+import { medianaDeCima } from "./medidas";
 
 const REGISTROS = 400;
 const NA_FILA = 100;
@@ -57,9 +58,8 @@ function registro(i: number) {
 
 function estatistica(ms: number[]): string {
   const o = [...ms].sort((a, b) => a - b);
-  const mediana = o[Math.floor(o.length / 2)] ?? NaN;
   const media = ms.reduce((a, b) => a + b, 0) / ms.length;
-  return `median ${mediana.toFixed(1)} ms, mean ${media.toFixed(1)} ms, p90 ${(o[Math.floor(o.length * 0.9)] ?? NaN).toFixed(1)} ms`;
+  return `median ${medianaDeCima(ms).toFixed(1)} ms, mean ${media.toFixed(1)} ms, p90 ${(o[Math.floor(o.length * 0.9)] ?? NaN).toFixed(1)} ms`;
 }
 
 function rodar<A, R>(pagina: Page, f: (t: Unidades, a: A) => R | Promise<R>, a: A): Promise<Awaited<R>> {
@@ -128,12 +128,11 @@ try {
     );
   }
 
-  const mediana = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)] ?? NaN;
   console.log(`baseline, plain JSON save of the register: ${estatistica(base.tempos)}, ${base.bytes} bytes`);
-  console.log(`guarda qv_entrevistas (encrypted register): ${estatistica(reg.tempos)}, ${reg.bytes} bytes per save, ${(mediana(reg.tempos) / mediana(base.tempos)).toFixed(2)}× baseline`);
+  console.log(`guarda qv_entrevistas (encrypted register): ${estatistica(reg.tempos)}, ${reg.bytes} bytes per save, ${(medianaDeCima(reg.tempos) / medianaDeCima(base.tempos)).toFixed(2)}× baseline`);
   console.log(`guarda qv_fila (encrypted queue of ${NA_FILA}): ${estatistica(fil.tempos)}, ${fil.bytes} bytes per save`);
   console.log(`start (carregarTudo + prepararCofre, full register and queue): ${estatistica(inicios)}`);
-  const razao = mediana(reg.tempos) / mediana(base.tempos);
+  const razao = medianaDeCima(reg.tempos) / medianaDeCima(base.tempos);
   console.log(`aim register-save: ${razao.toFixed(2)} (at most 1.25) ${razao <= 1.25 ? "met" : "not met"}`);
 } finally {
   await contexto.close();

@@ -7,6 +7,7 @@
 import type { Page } from "playwright-core";
 import { embalarUnidades, servirPaginaVazia } from "../test/apoio/embalar";
 import { fecharNavegador, novoContexto } from "../test/apoio/navegador";
+import { medianaDeCima } from "./medidas";
 
 const REGISTROS = 400;
 const NA_FILA = 100;
@@ -89,13 +90,9 @@ function rodar<A, R>(pagina: Page, f: (t: Unidades, a: A) => R | Promise<R>, a: 
   return pagina.evaluate(`(${f.toString()})(globalThis.QVTeste, ${JSON.stringify(a)})`);
 }
 
-function mediana(ms: number[]): number {
-  return [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)] ?? NaN;
-}
-
 function estatistica(ms: number[]): string {
   const o = [...ms].sort((a, b) => a - b);
-  return `median ${mediana(ms).toFixed(1)} ms, p90 ${(o[Math.floor(o.length * 0.9)] ?? NaN).toFixed(1)} ms`;
+  return `median ${medianaDeCima(ms).toFixed(1)} ms, p90 ${(o[Math.floor(o.length * 0.9)] ?? NaN).toFixed(1)} ms`;
 }
 
 /** Alternates the backup and the baseline, so that both meet the same state of the page. */
@@ -154,14 +151,14 @@ try {
   const r = await medir(pagina, RODADAS);
   console.log(`baseline, JSON text of the package + one AES-GCM encryption: ${estatistica(r.base)}`);
   console.log(
-    `salvarCopia(true), "${r.abreCom}", through the file service: ${estatistica(r.copia)}, ${r.bytes} bytes written, ${(mediana(r.copia) / mediana(r.base)).toFixed(2)}× baseline`,
+    `salvarCopia(true), "${r.abreCom}", through the file service: ${estatistica(r.copia)}, ${r.bytes} bytes written, ${(medianaDeCima(r.copia) / medianaDeCima(r.base)).toFixed(2)}× baseline`,
   );
 
   // With the opening password of the run the file is keyed by it: one PBKDF2 of 150,000 rounds per file.
   await rodar(pagina, (t) => t.cofre.prepararCofre("senha-do-bench", { conferida: true }), null);
   const s = await medir(pagina, 6);
   console.log(
-    `salvarCopia(true), "${s.abreCom}": ${estatistica(s.copia)}, ${(mediana(s.copia) / mediana(s.base)).toFixed(2)}× baseline (${estatistica(s.base)})`,
+    `salvarCopia(true), "${s.abreCom}": ${estatistica(s.copia)}, ${(medianaDeCima(s.copia) / medianaDeCima(s.base)).toFixed(2)}× baseline (${estatistica(s.base)})`,
   );
 } finally {
   await contexto.close();

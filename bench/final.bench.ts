@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { Definicao, MapaDeRespostas, Pergunta } from "../contrato/tipos";
 import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
 import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
+import { mediana } from "./medidas";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 // Its own build folder, so that a parallel test run keeps its pages.
@@ -86,12 +87,6 @@ function registro(doc: DocumentoDeEntrevista, enviada: boolean): RegistroDeEntre
     ponto: { lat: -3.1, lng: -60 },
     doc,
   };
-}
-
-function mediana(v: number[]): number {
-  const o = v.slice().sort((a, b) => a - b);
-  const m = Math.floor(o.length / 2);
-  return o.length % 2 ? (o[m] as number) : ((o[m - 1] as number) + (o[m] as number)) / 2;
 }
 
 const def = questionario();

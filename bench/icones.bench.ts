@@ -10,6 +10,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { abrirChromium } from "./chromium";
+import { mediana } from "./medidas";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ORIGEM = "http://127.0.0.1:9/";
@@ -190,12 +191,6 @@ async function inicio(b: Browser, script: string, cheio: string): Promise<number
     semPagina.push(await carga(b, script, ""));
   }
   return mediana(comPagina) - mediana(semPagina);
-}
-
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  const m = o.length >> 1;
-  return o.length % 2 ? o[m]! : (o[m - 1]! + o[m]!) / 2;
 }
 
 const soma = (v: number[]) => v.reduce((a, b) => a + b, 0);

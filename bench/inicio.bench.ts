@@ -12,6 +12,7 @@ import { sementeDeTeste } from "../escritorio/semente";
 import { embalarUnidades } from "../test/apoio/embalar";
 import { fecharNavegador, novoContexto } from "../test/apoio/navegador";
 import type { Unidades } from "../test/apoio/armazenamento-na-pagina";
+import { medianaDeCima } from "./medidas";
 
 const REGISTROS = 400;
 const NA_FILA = 100;
@@ -110,11 +111,6 @@ function dadosDoAparelho() {
   return { registro, fila: docs.slice(REGISTROS - NA_FILA), roteiros };
 }
 
-function mediana(v: number[]): number {
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)] as number;
-}
-
 async function entrar(pagina: Page, url: string): Promise<void> {
   await pagina.goto(url + "/");
   await pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true);
@@ -208,8 +204,8 @@ const semente = sementeDeTeste();
 const srv = await iniciarServidor({ semente });
 try {
   const t = await medir(srv);
-  const mv = mediana(t.vazio);
-  const mc = mediana(t.cheio);
+  const mv = medianaDeCima(t.vazio);
+  const mc = medianaDeCima(t.cheio);
   const razao = mc / mv;
   console.log(`inicio: navigation → __qvPronto, median of ${RODADAS} (headless Chromium, stand-in on loopback)`);
   console.log(`  empty device                 ${mv.toFixed(1)} ms   [${t.vazio.map((x) => x.toFixed(0)).join(", ")}]`);

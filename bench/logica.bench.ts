@@ -5,6 +5,7 @@
 import { conferirResposta, FIM_ROTEIRO, primeiraPergunta, proximaPergunta } from "../contrato/logica/index";
 import type { Condicao, MapaDeRespostas, Pergunta, Regra, ValorDeResposta } from "../contrato/tipos";
 import { sorteador } from "./sorteador";
+import { medianaDeCima } from "./medidas";
 
 const TAMANHOS = [200, 2_000] as const;
 const RODADAS = 7;
@@ -92,11 +93,6 @@ interface Medida {
   usPorPasso: number;
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)]!;
-}
-
 function medir(n: number): Medida {
   const perguntas = gerarQuestionario(n);
   const porId = new Map(perguntas.map((p) => [p.id, p] as const));
@@ -117,8 +113,8 @@ function medir(n: number): Medida {
   return {
     n,
     passosPorCaminhada: passos / caminhadas,
-    usPorCaminhada: mediana(porCaminhada) / 1000,
-    usPorPasso: mediana(porPasso) / 1000,
+    usPorCaminhada: medianaDeCima(porCaminhada) / 1000,
+    usPorPasso: medianaDeCima(porPasso) / 1000,
   };
 }
 

@@ -4,6 +4,7 @@
 // extent 256, zooms 3 to 18). Baselines: the 1,000-point frame, and supercluster.
 import { abrirChromium, scriptDoCodigo, scriptDoModulo } from "./chromium";
 import { sorteador } from "./sorteador";
+import { mediana } from "./medidas";
 
 const QUANTIDADES = [1000, 10000, 50000];
 const QUADROS = 15;
@@ -36,12 +37,6 @@ function pontos(n: number): Ponto[] {
     });
   }
   return lista;
-}
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  const meio = Math.floor(v.length / 2);
-  return v.length % 2 ? v[meio]! : (v[meio - 1]! + v[meio]!) / 2;
 }
 
 const fmt = (x: number): string => x.toFixed(2).padStart(9);

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { ARGS_DO_CHROMIUM, caminhoDoChromium, scriptDoModulo } from "./chromium";
+import { mediana } from "./medidas";
 
 const TAMANHO_BYTES = 300 * 1024;
 const QUANTIDADES = [5, 50];
@@ -58,12 +59,6 @@ async function rodada(script: string, quantidade: number): Promise<Medida> {
     await ctx.close();
     rmSync(perfil, { recursive: true, force: true });
   }
-}
-
-function mediana(valores: number[]): number {
-  const v = [...valores].sort((a, b) => a - b);
-  const meio = Math.floor(v.length / 2);
-  return v.length % 2 ? v[meio]! : (v[meio - 1]! + v[meio]!) / 2;
 }
 
 const fmt = (x: number): string => x.toFixed(2).padStart(8);

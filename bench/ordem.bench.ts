@@ -6,6 +6,7 @@
 import { conferirResposta, ordenarOpcoes, telasMaxDiff } from "../contrato/logica/index";
 import { semear } from "../contrato/logica/ordem";
 import type { MapaDoLoop, Opcao, Pergunta } from "../contrato/tipos";
+import { medianaDeCima } from "./medidas";
 
 const RODADAS = 7;
 // Calls per round: enough for tens of milliseconds per round.
@@ -14,11 +15,6 @@ const CHAMADAS = 20_000;
 const ENTREVISTAS = Array.from({ length: 256 }, (_, i) => `7c9e6679-7425-40de-944b-e07fc1f9${String(i).padStart(4, "0")}`);
 
 let sumidouro = 0;
-
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)] as number;
-}
 
 /** Median nanoseconds per call over the rounds; the first round warms up. */
 function medir(chamar: (i: number) => number): number {
@@ -29,7 +25,7 @@ function medir(chamar: (i: number) => number): number {
     const ns = Number(process.hrtime.bigint() - inicio);
     if (r > 0) porChamada.push(ns / CHAMADAS);
   }
-  return mediana(porChamada);
+  return medianaDeCima(porChamada);
 }
 
 function entrevista(i: number): string {

@@ -12,6 +12,7 @@ import { calcularPesos, PONDERACAO_PADRAO } from "../contrato/ponderacao/index";
 import type { EntrevistaParaPonderar } from "../contrato/ponderacao/tipos";
 import type { ConfigPonderacao, ItemDeResposta } from "../contrato/tipos";
 import { sorteador } from "./sorteador";
+import { medianaDeCima } from "./medidas";
 
 const TAMANHOS = [10_000, 100_000] as const;
 const CATEGORIAS = [2, 6, 3, 4, 5] as const;
@@ -118,11 +119,6 @@ function lacoSimples(a: Amostra, n: number): Float64Array {
   return pesos;
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = valores.slice().sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)]!;
-}
-
 function cronometrar(f: () => unknown): number {
   const tempos: number[] = [];
   f(); // warm-up
@@ -131,7 +127,7 @@ function cronometrar(f: () => unknown): number {
     f();
     tempos.push(Number(process.hrtime.bigint() - inicio) / 1e6);
   }
-  return mediana(tempos);
+  return medianaDeCima(tempos);
 }
 
 function tempoNoR(a: Amostra, n: number): number | null {
