@@ -201,7 +201,7 @@ function conferirForma(pergunta: Pergunta, valor: unknown, permitidos: ReadonlyS
       if (typeof valor !== "string" && typeof valor !== "number") return "resposta não é um código de opção.";
       return permitidos.has(textoDoValor(valor)) ? null : `a opção ${textoDoValor(valor)} não estava entre as mostradas.`;
     case "escolha_multipla": {
-      if (!Array.isArray(valor) || !valor.every((c) => typeof c === "string")) return "resposta não é uma lista de códigos.";
+      if (!listaDeTextos(valor)) return "resposta não é uma lista de códigos.";
       if (new Set(valor).size !== valor.length) return "uma opção foi marcada duas vezes.";
       const fora = valor.find((c) => !permitidos.has(c));
       return fora === undefined ? null : `a opção ${fora} não estava entre as mostradas.`;

@@ -1,6 +1,7 @@
 // A tiny router: method + path pattern → handler. Patterns are literal paths
 // with ":name" segments, e.g. "/api/campo/pesquisas/:id/perfis".
 import type { IncomingMessage } from "node:http";
+import { ehObjeto } from "../contrato/logica/valores";
 import type { CorpoDeErro } from "../public/app/aparelho/servidor";
 import type { Entrevistador, Estado } from "./estado";
 
@@ -54,6 +55,19 @@ export function falha(status: number, erro: string, motivo?: string, erros?: unk
   if (motivo !== undefined) corpo.motivo = motivo;
   if (erros !== undefined) corpo.erros = erros;
   return new ErroHttp(status, corpo);
+}
+
+/** A request header's first value; `nome` in lower case. */
+export function cabecalho(ctx: Contexto, nome: string): string | undefined {
+  const v = ctx.req.headers[nome];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The body as a JSON object; anything else fails with 400 and the route's own message. */
+export function lerObjeto(ctx: Contexto, erro = "Pedido inválido."): Record<string, unknown> {
+  const corpo = ctx.json();
+  if (!ehObjeto(corpo)) throw falha(400, erro);
+  return corpo;
 }
 
 interface Rota {

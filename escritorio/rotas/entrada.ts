@@ -8,8 +8,9 @@ import {
   type Entrevistador,
   type Estado,
 } from "../estado";
-import { falha, ok, type Contexto, type Roteador } from "../roteador";
+import { falha, lerObjeto, ok, type Contexto, type Roteador } from "../roteador";
 import { conferirSenha, guardarSenha, marcaDaVersao } from "../senhas";
+import { naEquipe } from "./equipe";
 
 export const ERRO_CREDENCIAIS = "Código ou senha incorretos.";
 export const ERRO_ESTUDO = "Código do estudo não encontrado.";
@@ -38,12 +39,6 @@ function texto(v: unknown): string | null {
   return typeof v === "string" ? v : null;
 }
 
-function lerObjeto(ctx: Contexto): Record<string, unknown> {
-  const corpo = ctx.json();
-  if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) throw falha(400, "Pedido inválido.");
-  return corpo as Record<string, unknown>;
-}
-
 function entrar(ctx: Contexto) {
   const corpo = lerObjeto(ctx);
   const codigo = texto(corpo.codigo);
@@ -54,8 +49,7 @@ function entrar(ctx: Contexto) {
   if (estudo !== undefined) {
     const pesquisa = ctx.estado.pesquisas.find((p) => chaveDeCodigo(p.codigo) === chaveDeCodigo(estudo));
     if (!pesquisa) throw falha(401, ERRO_ESTUDO, "estudo_nao_encontrado");
-    const daEquipe = pesquisa.equipe.some((c) => chaveDeCodigo(c) === chaveDeCodigo(codigo));
-    if (!daEquipe) throw falha(401, ERRO_CREDENCIAIS, "credenciais_invalidas");
+    if (!naEquipe(pesquisa, codigo)) throw falha(401, ERRO_CREDENCIAIS, "credenciais_invalidas");
   }
   const quem = acharEntrevistador(ctx.estado, codigo);
   const confere = conferirSenha(quem?.senhaKit ?? SENHA_NENHUMA, senha);

@@ -4,10 +4,16 @@
 import { chaveDeCodigo, type Pesquisa } from "../estado";
 import { falha, type Contexto } from "../roteador";
 
+/** Whether the study's team holds the interviewer with this code (in any case, spaces around ignored). */
+export function naEquipe(p: Pesquisa, codigo: string): boolean {
+  const chave = chaveDeCodigo(codigo);
+  return p.equipe.some((c) => chaveDeCodigo(c) === chave);
+}
+
 /** The studies of the token's interviewer's teams; fails with 401 without a valid token. */
 export function pesquisasDaEquipe(ctx: Contexto): Pesquisa[] {
-  const codigo = chaveDeCodigo(ctx.entrevistador().codigo);
-  return ctx.estado.pesquisas.filter((p) => p.equipe.some((c) => chaveDeCodigo(c) === codigo));
+  const codigo = ctx.entrevistador().codigo;
+  return ctx.estado.pesquisas.filter((p) => naEquipe(p, codigo));
 }
 
 /** The study with this id among the token's teams; any other id fails with 404. */

@@ -1,7 +1,7 @@
 // POST /api/midias: the raw files of the interviews (photos, signatures, audio,
 // video and the whole-interview recording), kept by the id the reply gives.
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
-import { falha, ok, type Contexto, type Roteador } from "../roteador";
+import { cabecalho, falha, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 
 /** The body limit of one file. */
@@ -42,11 +42,6 @@ export function midiaDoEntrevistador(estado: Estado, codigo: string, texto: stri
   if (!/^[0-9]+$/.test(texto)) return undefined;
   const m = arquivosDe(estado).porId.get(Number(texto));
   return m && chaveDeCodigo(m.enviadaPor) === chaveDeCodigo(codigo) ? m : undefined;
-}
-
-function cabecalho(ctx: Contexto, nome: string): string | undefined {
-  const v = ctx.req.headers[nome];
-  return Array.isArray(v) ? v[0] : v;
 }
 
 function receber(ctx: Contexto) {

@@ -5,7 +5,7 @@
 // field through `fecharPedidos` (403).
 import { aparar, ehObjeto } from "../../contrato/logica/valores";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
-import { falha, ok, type Contexto, type Roteador } from "../roteador";
+import { falha, lerObjeto, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 
 /** One request as the office keeps it. */
@@ -85,8 +85,7 @@ function lerItens(v: unknown): ItemGuardado[] {
 
 function receber(ctx: Contexto) {
   const quem = ctx.entrevistador();
-  const corpo = ctx.json();
-  if (!ehObjeto(corpo)) throw falha(400, "Pedido inválido.");
+  const corpo = lerObjeto(ctx);
   const pedidos = pedidosDe(ctx.estado);
   if (!pedidos.abertos) throw falha(403, "O escritório fechou a conferência no aparelho.");
   const clientUuid = textoObrigatorio(corpo.client_uuid, "client_uuid");

@@ -4,7 +4,7 @@
 // functions below. A call and a selfie are their interviewer's only: the
 // device's own ids and x- headers are self-declared and authorise nothing.
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
-import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
+import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import { recadosNaoLidosDe } from "./recados";
 
 /** A call rings for five minutes at most. */
@@ -92,18 +92,12 @@ function salaDe(ctx: Contexto, c: Chamada): string {
   return origemDe(ctx) + "/sala-de-chamada?sala=" + encodeURIComponent(c.sala);
 }
 
-function cabecalho(ctx: Contexto, nome: string): string | undefined {
-  const v = ctx.req.headers[nome];
-  return Array.isArray(v) ? v[0] : v;
-}
-
 function baterAqui(ctx: Contexto): Resposta {
   const quem = ctx.entrevistador();
-  const corpo = ctx.json();
-  if (typeof corpo !== "object" || corpo === null || Array.isArray(corpo)) throw falha(400, "A batida não veio como objeto.");
+  const corpo = lerObjeto(ctx, "A batida não veio como objeto.");
   const p = presencaDe(ctx.estado);
   const agora = ctx.agora();
-  p.batidas.push({ codigo: quem.codigo, corpo: corpo as Record<string, unknown>, recebidaEm: agora.toISOString() });
+  p.batidas.push({ codigo: quem.codigo, corpo, recebidaEm: agora.toISOString() });
   // A count set by a test stands; otherwise the thread's own unread messages.
   const naoLidos = p.naoLidos.get(chaveDeCodigo(quem.codigo)) ?? recadosNaoLidosDe(ctx.estado, quem.codigo);
   const resposta: Record<string, unknown> = { recados: naoLidos };

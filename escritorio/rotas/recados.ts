@@ -3,7 +3,7 @@
 // token decides whose thread a request reaches, never an id the device sends.
 import { randomUUID } from "node:crypto";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
-import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
+import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDeRecado } from "../semente";
 
 /** 25 MB: the largest attachment the office takes. */
@@ -80,11 +80,6 @@ function comoRecado(r: RecadoGuardado): Record<string, unknown> {
   return m;
 }
 
-function cabecalho(ctx: Contexto, nome: string): string | undefined {
-  const v = ctx.req.headers[nome];
-  return Array.isArray(v) ? v[0] : v;
-}
-
 /** The caller's own message, or 404: another interviewer's is as unknown as none. */
 function recadoDoEntrevistador(ctx: Contexto): RecadoGuardado {
   const quem = ctx.entrevistador();
@@ -100,11 +95,11 @@ function listar(ctx: Contexto): Resposta {
 
 function responder(ctx: Contexto): Resposta {
   const quem = ctx.entrevistador();
-  const corpo = ctx.json();
-  const texto = typeof corpo === "object" && corpo !== null ? (corpo as Record<string, unknown>).texto : undefined;
+  const corpo = lerObjeto(ctx, "A mensagem veio sem texto.");
+  const texto = corpo.texto;
   if (typeof texto !== "string" || texto.trim() === "") throw falha(400, "A mensagem veio sem texto.");
   const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
-  const dispositivo = (corpo as Record<string, unknown>).dispositivo_id;
+  const dispositivo = corpo.dispositivo_id;
   if (typeof dispositivo === "string") r.dispositivo = dispositivo;
   return ok({ mensagemId: r.mensagemId }, 201);
 }

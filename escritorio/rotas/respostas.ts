@@ -7,7 +7,7 @@ import type { Cota, Definicao, ItemDeResposta } from "../../contrato/tipos";
 import { chaveDeCodigo, type Estado, type Pesquisa } from "../estado";
 import { entrevistasDe, entrevistasRecebidas, type EntrevistaRecebida } from "../recebidas";
 import { reconferirEntrevista } from "../reconferir";
-import { falha, ok, type Contexto, type Roteador } from "../roteador";
+import { falha, lerObjeto, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 import { midiaDoEntrevistador } from "./midias";
 import { folhaDoRecibo } from "./perfis";
@@ -73,8 +73,7 @@ function chaveDoEnvio(codigo: string, uuid: string): string {
 
 function receber(ctx: Contexto) {
   const quem = ctx.entrevistador();
-  const documento = ctx.json();
-  if (!ehObjeto(documento)) throw falha(400, "A entrevista não veio como um objeto.");
+  const documento = lerObjeto(ctx, "A entrevista não veio como um objeto.");
   const pesquisa = pesquisaDaEquipe(ctx, documento.pesquisa_id);
   const registro = entrevistasDe(ctx.estado);
   const uuid = documento.client_uuid;

@@ -3,6 +3,7 @@
 // of dictated audio. The checker reads the pt-BR Hunspell word list, loaded once
 // per process on the first check.
 import type { Hunspell } from "hunspell-asm";
+import { ehObjeto } from "../../contrato/logica/valores";
 import { porEstado } from "../estado";
 import { falha, ok, type Contexto, type Roteador } from "../roteador";
 
@@ -72,10 +73,10 @@ function recursos(ctx: Contexto) {
   return ok({ corretor: ctx.estado.textos.corretor === true, vozNoServidor: ctx.estado.textos.vozNoServidor === true });
 }
 
+// A body that is no object reads as one without the field: each caller answers with its own message.
 function corpoComTexto(ctx: Contexto, campo: string): string | undefined {
   const corpo = ctx.json();
-  if (corpo === null || typeof corpo !== "object") return undefined;
-  const v = (corpo as Record<string, unknown>)[campo];
+  const v = ehObjeto(corpo) ? corpo[campo] : undefined;
   return typeof v === "string" ? v : undefined;
 }
 
