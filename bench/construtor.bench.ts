@@ -2,29 +2,12 @@
 // one display rule each) in the office host stand-in, then saving it, in headless
 // Chromium. Baseline: a plain loop that creates the same elements (tags, classes,
 // texts and values, read back from the builder's own page) and reads every field.
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { embalar } from "../test/apoio/embalar";
 import { abrirChromium, scriptDoModulo } from "./chromium";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PERGUNTAS = 300;
 const RODADAS = 9;
 const ORIGEM = "http://127.0.0.1:9/";
-
-async function scriptDoAnfitriao(): Promise<string> {
-  const r = await build({
-    entryPoints: [join(raiz, "test/apoio/anfitriao-do-construtor.ts")],
-    bundle: true,
-    format: "iife",
-    globalName: "QVAnfitriao",
-    target: "es2020",
-    platform: "browser",
-    write: false,
-    logLevel: "error",
-  });
-  return r.outputFiles[0]!.text;
-}
 
 const navegador = await abrirChromium();
 try {
@@ -33,9 +16,8 @@ try {
   const pagina = await ctx.newPage();
   await pagina.goto(ORIGEM);
   await pagina.addScriptTag({ content: await scriptDoModulo("compartilhado/publico/construtor/pagina.ts") });
-  await pagina.addScriptTag({ content: await scriptDoAnfitriao() });
-  // tsx names the inner functions of the measured code with a helper the page lacks.
-  await pagina.evaluate("window.__name = (f) => f");
+  // The test bundler also gives the page the helper that tsx's compiled functions call.
+  await pagina.addScriptTag({ content: await embalar("test/apoio/anfitriao-do-construtor.ts", "QVAnfitriao") });
   const r = await pagina.evaluate(
     ([n, rodadas]) => {
       type Anf = { abrir(l: unknown[]): void; salvar(): unknown[] };

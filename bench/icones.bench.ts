@@ -5,14 +5,10 @@
 // browser's own metrics (CDP Performance.getMetrics, ScriptDuration). The
 // reference is a plain TreeWalker pass over the same added nodes that tests each
 // element's first text with the same pattern and makes the same replacements.
-import { build } from "esbuild";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { abrirChromium } from "./chromium";
+import { abrirChromium, scriptDoCodigo, scriptDoModulo } from "./chromium";
 import { mediana } from "./medidas";
 
-const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ORIGEM = "http://127.0.0.1:9/";
 const LOTES = 100;
 const POR_LOTE = 100;
@@ -103,20 +99,6 @@ globalThis.__name = globalThis.__name || ((f) => f);
   };
 })();`;
 
-async function empacotar(opcoes: { entrada?: string; codigo?: string }): Promise<string> {
-  const r = await build({
-    ...(opcoes.entrada
-      ? { entryPoints: [join(raiz, opcoes.entrada)] }
-      : { stdin: { contents: opcoes.codigo ?? "", resolveDir: raiz, loader: "ts" as const } }),
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    write: false,
-    logLevel: "error",
-  });
-  return r.outputFiles[0]!.text;
-}
-
 async function tempoDeScriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return (metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0) * 1000;
@@ -203,8 +185,8 @@ function resumo(nome: string, t: number[]): string {
 
 const b = await abrirChromium();
 try {
-  const modulo = await empacotar({ entrada: "compartilhado/publico/icones/pagina.ts" });
-  const referencia = await empacotar({ codigo: REFERENCIA });
+  const modulo = await scriptDoModulo("compartilhado/publico/icones/pagina.ts");
+  const referencia = await scriptDoCodigo(REFERENCIA);
   console.log(`icons: ${LOTES} batches of ${POR_LOTE} elements, one text in ten with a leading emoji; script time per pending walk`);
   for (const modo of ["linhas", "celulas"] as const) {
     const mod = await lotes(b, modulo, modo);

@@ -11,7 +11,7 @@ import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
 import { embalarUnidades } from "../test/apoio/embalar";
 import { fecharNavegador, novoContexto } from "../test/apoio/navegador";
-import type { Unidades } from "../test/apoio/armazenamento-na-pagina";
+import { UNIDADES_DO_ARMAZENAMENTO, type Unidades } from "../test/apoio/armazenamento-na-pagina";
 import { medianaDeCima } from "./medidas";
 
 const REGISTROS = 400;
@@ -123,12 +123,7 @@ async function entrar(pagina: Page, url: string): Promise<void> {
 
 /** Fills the signed-in device through the storage layer itself, so the queue and the register are sealed as in the field. */
 async function encherAparelho(ctx: BrowserContext, url: string): Promise<void> {
-  const unidades = await embalarUnidades({
-    armazenamento: "public/app/aparelho/armazenamento.ts",
-    cofre: "public/app/aparelho/cofre.ts",
-    ponte: "public/app/aparelho/ponte.ts",
-    uuid: "public/app/aparelho/uuid.ts",
-  });
+  const unidades = await embalarUnidades(UNIDADES_DO_ARMAZENAMENTO);
   await ctx.route(url + "/__encher", (r) => r.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>x</title>" }));
   const pagina = await ctx.newPage();
   await pagina.goto(url + "/__encher");

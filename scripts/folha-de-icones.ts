@@ -1,16 +1,14 @@
 // Draws every icon of the set in headless Chromium as one contact sheet: its name
 // under it, at 24 and 48 px, on a light and a dark ground.
 // Usage: node --import tsx scripts/folha-de-icones.ts [saida.png]
-import { build } from "esbuild";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { acharChromium } from "./chromium.mjs";
+// Started and bundled as the browser benchmarks do it.
+import { abrirChromium, scriptDoModulo } from "../bench/chromium";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const saida = resolve(process.argv[2] ?? join(raiz, "dist", "folha-de-icones.png"));
 const ORIGEM = "http://127.0.0.1:9/";
-const ARGS = ["--headless", "--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
 
 const PAGINA = `<!doctype html><html><head><meta charset="utf-8"><style>
 body{margin:0;font:12px sans-serif;background:#fff}
@@ -21,20 +19,9 @@ body{margin:0;font:12px sans-serif;background:#fff}
 .nome{grid-column:1/3;text-align:center;padding:3px 0;background:#f3f5f4;color:#14221f}
 </style></head><body><div id="folha"></div></body></html>`;
 
-const script = (
-  await build({
-    entryPoints: [join(raiz, "compartilhado/publico/icones/pagina.ts")],
-    bundle: true,
-    format: "iife",
-    target: "es2020",
-    write: false,
-    logLevel: "error",
-  })
-).outputFiles[0]!.text;
+const script = await scriptDoModulo("compartilhado/publico/icones/pagina.ts");
 
-const caminho = acharChromium();
-if (!caminho) throw new Error("Chromium not found: install the Debian package 'chromium' or set CHROMIUM_PATH");
-const b = await chromium.launch({ executablePath: caminho, args: process.getuid?.() === 0 ? [...ARGS, "--no-sandbox"] : ARGS });
+const b = await abrirChromium();
 try {
   const pagina = await b.newPage({ viewport: { width: 1460, height: 400 } });
   await pagina.route(`${ORIGEM}**`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGINA }));
