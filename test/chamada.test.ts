@@ -8,17 +8,11 @@ import { acharEntrevistador } from "../escritorio/estado";
 import { chamadaDe, chamar, DURACAO_DA_CHAMADA_MS } from "../escritorio/rotas/presenca";
 import { abrirApp, abrirPagina, avisoDe, entrar, esperarAte, KIT, type App } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
-import { corpos, usando } from "./apoio/presenca";
+import { corpos, usando, VIBRACOES } from "./apoio/presenca";
 
 after(fecharNavegador);
 
 const INTERVALO_BATIDA_MS = 180_000;
-
-// Counts the vibrations the page asks for.
-const VIBRACOES = `(() => {
-  window.__vibrou = [];
-  Object.defineProperty(navigator, "vibrate", { configurable: true, value: (p) => { window.__vibrou.push(p); return true; } });
-})();`;
 
 interface Abertura {
   ponte?: boolean;

@@ -3,11 +3,9 @@
 // (read as the stand-in office received them) and the vibration; Playwright's
 // clock ages the fix.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
 import { after, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import type { Definicao } from "../contrato/tipos";
-import { batidasRecebidas } from "../escritorio/rotas/presenca";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
 import { distanciaM, RAIO_TERRA_M, rumoGraus, SEDES_MUNICIPIO, type Sede } from "../public/app/campo/regras-campo";
@@ -17,6 +15,7 @@ import { tokenDoKit } from "./apoio/fila";
 import { abrirComQuestionario, botaoDaResposta, novaEntrevista, perguntaNaTela, proxima, type AppDaEntrevista } from "./apoio/entrevista-no-app";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 import { instalarPonteFalsa, type PonteFalsa } from "./apoio/ponte-falsa";
+import { corpos, SHELL, VIBRACOES } from "./apoio/presenca";
 
 after(fecharNavegador);
 
@@ -36,21 +35,12 @@ interface Cena {
   rodar<A, R>(f: (t: Unidades, arg: A) => R | Promise<R>, arg: A): Promise<Awaited<R>>;
 }
 
-// The shell without its scripts: the units under test come in on their own.
-const SHELL = readFileSync(new URL("../public/index.html", import.meta.url), "utf8").replace(/<script src="[^"]*"><\/script>\n?/g, "");
-
-// Records the vibrations the page asks for.
-const APOIO = `(() => {
-  window.__vibrou = [];
-  Object.defineProperty(navigator, "vibrate", { configurable: true, value: (p) => { window.__vibrou.push(p); return true; } });
-})();`;
-
 async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
   const srv = await iniciarServidor({ semente: sementeDeTeste() });
   const token = await tokenDoKit(srv);
   const ctx = await novoContexto();
   const ponte = await instalarPonteFalsa(ctx);
-  await ctx.addInitScript({ content: APOIO });
+  await ctx.addInitScript({ content: VIBRACOES });
   const codigo = await embalarUnidades(
     {
       travas: "public/app/campo/travas.ts",
@@ -202,9 +192,9 @@ async function semBatida(c: Cena): Promise<void> {
 
 /** The events of the beats the stand-in received, as [evento, detalhe?]. */
 function batidas(c: Cena): unknown[][] {
-  return batidasRecebidas(c.srv.estado)
-    .filter((b) => b.corpo.evento !== undefined)
-    .map((b) => (b.corpo.detalhe === undefined ? [b.corpo.evento] : [b.corpo.evento, b.corpo.detalhe]));
+  return corpos(c.srv)
+    .filter((b) => b.evento !== undefined)
+    .map((b) => (b.detalhe === undefined ? [b.evento] : [b.evento, b.detalhe]));
 }
 
 async function tela(c: Cena): Promise<Tela> {

@@ -42,10 +42,10 @@ export interface OpcoesDaCena {
 }
 
 // The shell without its scripts: the units under test come in on their own.
-const SHELL = readFileSync(new URL("../../public/index.html", import.meta.url), "utf8").replace(/<script src="[^"]*"><\/script>\n?/g, "");
+export const SHELL = readFileSync(new URL("../../public/index.html", import.meta.url), "utf8").replace(/<script src="[^"]*"><\/script>\n?/g, "");
 
 // Records the vibrations the page asks for.
-const VIBRACOES = `(() => {
+export const VIBRACOES = `(() => {
   window.__vibrou = [];
   Object.defineProperty(navigator, "vibrate", { configurable: true, value: (p) => { window.__vibrou.push(p); return true; } });
 })();`;
