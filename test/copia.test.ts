@@ -28,8 +28,7 @@ import {
   texto,
   type App,
 } from "./apoio/campo";
-import { embalar } from "./apoio/embalar";
-import { abrirAparelho, documento, lerGuardado, sementeDoEnvio } from "./apoio/fila";
+import { abrirAparelho, chaveDoCofre, documento, lerGuardado, registroDe, sementeDoEnvio } from "./apoio/fila";
 import type { OpcoesDaPonteFalsa } from "./apoio/ponte-falsa";
 
 after(fecharNavegador);
@@ -63,12 +62,8 @@ function cifrarNoNode(pacote: unknown, chave: Buffer, extra: Record<string, unkn
   return JSON.stringify({ formato: "quelvo-campo/1-cofre", ...extra, iv: iv.toString("base64"), dados: dados.toString("base64"), gerado_em: new Date().toISOString(), entrevistas: 1 });
 }
 
-function registroDe(doc: Doc, extra: Partial<RegistroDeEntrevista> = {}): Record<string, unknown> {
-  return {
-    uuid: doc.client_uuid, pesquisaId: doc.pesquisa_id, titulo: "Estudo de teste", versao: 1,
-    inicio: doc["iniciado_em"], fim: doc["finalizado_em"], enviada: false, enviadaEm: null, recusada: false,
-    motivo: null, pedido: null, perfil: {}, ponto: null, doc, ...extra,
-  };
+function registro(doc: Doc, extra: Partial<RegistroDeEntrevista> = {}): Record<string, unknown> {
+  return { ...registroDe(doc), ...extra };
 }
 
 function pacote(o: { entrevistas?: unknown; fila?: unknown; roteiros?: unknown } = {}): Record<string, unknown> {
@@ -139,15 +134,7 @@ async function salvar(app: App): Promise<void> {
 
 /** The device key's bytes, where the vault keeps them while no password wraps it. */
 async function chaveDoAparelho(app: App): Promise<Buffer> {
-  if (!(await app.pagina.evaluate(() => "QVProtegidoTeste" in globalThis))) {
-    await app.pagina.addScriptTag({ content: await embalar("public/app/aparelho/protegido.ts", "QVProtegidoTeste") });
-  }
-  const base64 = await app.pagina.evaluate(async () => {
-    const cofre = JSON.parse(localStorage.getItem("qv_cofre") ?? "null") as { chaveClara: string | null };
-    const protegido = (globalThis as unknown as { QVProtegidoTeste: typeof import("../public/app/aparelho/protegido") }).QVProtegidoTeste;
-    return cofre.chaveClara ?? (await (await protegido.lojaProtegida())?.ler("qv_chave_cofre")) ?? "";
-  });
-  return Buffer.from(base64, "base64");
+  return Buffer.from(await chaveDoCofre(app.pagina), "base64");
 }
 
 function arquivo(app: App, chave: string): string {
@@ -281,7 +268,7 @@ describe("restoring a backup", () => {
     const aqui = documento({ Q1: "1" });
     const veio = documento({ Q1: "1" });
     const bom = pacote({
-      entrevistas: [registroDe(aqui, { titulo: "versão antiga" }), registroDe(veio), { titulo: "sem uuid" }, { uuid: 5 }, "texto"],
+      entrevistas: [registro(aqui, { titulo: "versão antiga" }), registro(veio), { titulo: "sem uuid" }, { uuid: 5 }, "texto"],
       fila: [aqui, veio, { client_uuid: "sem-pesquisa" }, { pesquisa_id: "p1" }, 7],
       roteiros: { p1: roteiroDe("p1", "outro título"), p9: roteiroDe("p9", "Estudo nove"), p8: { definicao: "não" }, p7: 3 },
     });
@@ -323,8 +310,8 @@ describe("restoring a backup", () => {
   test("a restore merges into the register of the moment it read its file, not of the moment it began", async () => {
     const [lento, rapido] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
     const documentos = {
-      "Quelvo/lento.json": JSON.stringify(pacote({ entrevistas: [registroDe(lento, { enviada: true })] })),
-      "Quelvo/rapido.json": JSON.stringify(pacote({ entrevistas: [registroDe(rapido, { enviada: true })] })),
+      "Quelvo/lento.json": JSON.stringify(pacote({ entrevistas: [registro(lento, { enviada: true })] })),
+      "Quelvo/rapido.json": JSON.stringify(pacote({ entrevistas: [registro(rapido, { enviada: true })] })),
     };
     await comAparelho({ ponte: { arquivos: { documentos } } }, async (app) => {
       const ponte = app.ponte!;
@@ -351,7 +338,7 @@ describe("restoring a backup", () => {
   const SENHA = "4321";
   const comSenha = (): string => {
     const sal = "5b0f3e2a-9c1d-4e7f-8a2b-3c4d5e6f7a8b";
-    return cifrarNoNode(pacote({ entrevistas: [registroDe(documento({ Q1: "1" }), { enviada: true })] }), chaveDaSenha(SENHA, sal), { abre_com: "senha", sal });
+    return cifrarNoNode(pacote({ entrevistas: [registro(documento({ Q1: "1" }), { enviada: true })] }), chaveDaSenha(SENHA, sal), { abre_com: "senha", sal });
   };
   const FALHAS: { nome: string; texto: () => string; respostas?: (string | null)[]; esperado: (t: string) => boolean }[] = [
     { nome: "not JSON", texto: () => "isto não é json", esperado: (t) => t.startsWith(T.naoLeu) && t.length > T.naoLeu.length },
@@ -481,7 +468,7 @@ describe("a device with an opening password", () => {
   test("backups open with the password; while the vault is closed nothing opens without it and no order cleans", async () => {
     const s = semente({ senhaDoAparelho: { senha: SENHA } });
     const enviada = documento({ Q1: "1" });
-    const paraRestaurar = JSON.stringify(pacote({ entrevistas: [registroDe(enviada, { enviada: true })] }));
+    const paraRestaurar = JSON.stringify(pacote({ entrevistas: [registro(enviada, { enviada: true })] }));
     const app = await abrirApp({ semente: s, ponte: { arquivos: { documentos: { "Quelvo/antes.json": paraRestaurar } } } });
     try {
       await abrirPagina(app);

@@ -181,30 +181,37 @@ export async function abrirAparelho(pagina: Page, srv: ServidorRodando, aparelho
 // Where the vault keeps its key in the protected store while no password wraps it.
 const CHAVE_DO_COFRE_NA_LOJA = "qv_chave_cofre";
 
-/**
- * A stored key as the next start reads it, the vault keys decrypted with the
- * device key (from the vault record, or from the protected store through the
- * app's own store code). Reads only: nothing is written back.
- */
-export async function lerGuardado<T = unknown>(pagina: Page, chave: string): Promise<T> {
+/** The device key (base64), where the vault keeps it while no password wraps it: the vault record, or the protected store through the app's own store code. */
+export async function chaveDoCofre(pagina: Page): Promise<string> {
   const pronta = await pagina.evaluate(() => "QVProtegidoTeste" in globalThis);
   if (!pronta) await pagina.addScriptTag({ content: await embalar("public/app/aparelho/protegido.ts", "QVProtegidoTeste") });
+  return pagina.evaluate(async (nomeNaLoja) => {
+    const cofre = JSON.parse(localStorage.getItem("qv_cofre") ?? "null") as { chaveClara: string | null };
+    const protegido = (globalThis as unknown as { QVProtegidoTeste: typeof import("../../public/app/aparelho/protegido") }).QVProtegidoTeste;
+    return cofre.chaveClara ?? (await (await protegido.lojaProtegida())?.ler(nomeNaLoja)) ?? "";
+  }, CHAVE_DO_COFRE_NA_LOJA);
+}
+
+/**
+ * A stored key as the next start reads it, the vault keys decrypted with the
+ * device key. Reads only: nothing is written back.
+ */
+export async function lerGuardado<T = unknown>(pagina: Page, chave: string): Promise<T> {
+  const valor = await pagina.evaluate((chave) => {
+    const texto = localStorage.getItem(chave);
+    return texto === null ? null : (JSON.parse(texto) as unknown);
+  }, chave);
+  const cifrado = valor as { __cofre?: unknown; iv: string; dados: string } | null;
+  if (typeof cifrado !== "object" || cifrado === null || cifrado.__cofre !== 1) return valor as T;
+  const base64 = await chaveDoCofre(pagina);
   return pagina.evaluate(
-    async ([chave, nomeNaLoja]) => {
-      const texto = localStorage.getItem(chave);
-      if (texto === null) return null;
-      const valor = JSON.parse(texto) as { __cofre?: unknown; iv: string; dados: string };
-      if (typeof valor !== "object" || valor === null || valor.__cofre !== 1) return valor;
-      const cofre = JSON.parse(localStorage.getItem("qv_cofre") ?? "null") as { chaveClara: string | null };
-      const protegido = (globalThis as unknown as { QVProtegidoTeste: typeof import("../../public/app/aparelho/protegido") }).QVProtegidoTeste;
-      const loja = await protegido.lojaProtegida();
-      const base64 = cofre.chaveClara ?? (await loja?.ler(nomeNaLoja)) ?? "";
+    async ([valor, base64]) => {
       const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const k = await crypto.subtle.importKey("raw", bytes(base64), "AES-GCM", false, ["decrypt"]);
       const claro = await crypto.subtle.decrypt({ name: "AES-GCM", iv: bytes(valor.iv) }, k, bytes(valor.dados));
       return JSON.parse(new TextDecoder().decode(claro));
     },
-    [chave, CHAVE_DO_COFRE_NA_LOJA] as const,
+    [cifrado, base64] as const,
   ) as Promise<T>;
 }
 
