@@ -10,6 +10,7 @@ import { iniciarServidor, PASTA_DIST, type ServidorRodando } from "../../escrito
 import { sementeDeTeste, type Semente, type SementeDePesquisa } from "../../escritorio/semente";
 import { guardarSenha } from "../../escritorio/senhas";
 import { SERVIDOR_HOSPEDADO } from "../../public/app/aparelho/servidor";
+import { tokenDoKit } from "./fila";
 import { novoContexto } from "./navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./ponte-falsa";
 
@@ -223,12 +224,7 @@ export async function destravarCom(app: App, senha: string): Promise<void> {
  * questions when absent).
  */
 export async function aceitarNoEscritorio(app: App, itens: Record<string, string>, caminho = Object.keys(itens)): Promise<void> {
-  const entrada = await fetch(app.srv.url + "/api/campo/entrar", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ codigo: KIT.codigo, senha: KIT.senha }),
-  });
-  const { token } = (await entrada.json()) as { token: string };
+  const token = await tokenDoKit(app.srv);
   const agora = new Date().toISOString();
   const r = await fetch(app.srv.url + "/api/respostas", {
     method: "POST",
