@@ -15,12 +15,14 @@ import {
   entrar,
   esperarAte,
   esperarAviso,
+  pronto,
   recarregar,
   semente,
   texto,
   visivel,
   type App,
 } from "./apoio/campo";
+import { novaEntrevista } from "./apoio/entrevista-no-app";
 import type { PonteFalsa } from "./apoio/ponte-falsa";
 
 after(fecharNavegador);
@@ -168,8 +170,7 @@ describe("updates: the hot update", () => {
       app.srv.controle.roteirizar({ rota: "/api/campo/app", atrasoMs: 1_500, vezes: 2 });
       publicarApp(app.srv.estado, bundle());
       await recarregar(app);
-      await app.pagina.click("#listaRoteiros button:has-text('Nova entrevista')");
-      await app.pagina.waitForSelector("#telaEntrevista:not([hidden])");
+      await novaEntrevista(app.pagina);
       await esperarAte(() => app.srv.controle.contar("GET", "/api/campo/app") >= 3);
       await app.pagina.waitForTimeout(1_800);
       assert.equal(ponte?.chamadasDe("arquivos", "baixar").length, 0);
@@ -205,7 +206,7 @@ describe("updates: the entry screen", () => {
 
   test("a bundle whose native minimum is above the native version is left alone", () =>
     naEntrada(bundle({ nativoMinimo: "2.13.0" }), async (app, ponte) => {
-      await app.pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true);
+      await pronto(app.pagina);
       assert.equal(contar(app, "GET", "/app/versao.json"), 1);
       assert.equal(ponte.chamadasDe("arquivos", "baixar").length, 0);
     }));

@@ -23,6 +23,7 @@ import {
   esperarAviso,
   guardado,
   pesquisa,
+  pronto,
   recarregar,
   semente,
   texto,
@@ -103,7 +104,7 @@ async function comAparelho(c: Cena, f: (app: App) => Promise<void>): Promise<voi
   const app = await abrirApp({ semente: c.semente ?? sementeSemSenha(), ...(c.ponte === null ? {} : { ponte: c.ponte ?? {} }) });
   try {
     await abrirAparelho(app.pagina, app.srv, { fila: c.fila ?? [], antesDeAbrir: () => c.antes?.(app) });
-    await app.pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true);
+    await pronto(app.pagina);
     await app.pagina.waitForSelector("#app:not([hidden])");
     await f(app);
     assert.deepEqual(app.erros, [], "the page threw");

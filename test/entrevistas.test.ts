@@ -8,6 +8,7 @@ import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { fecharPedidos, pedidosRecebidos, responderPedido } from "../escritorio/rotas/pedidos";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import type { Semente } from "../escritorio/semente";
+import { esperarAte, pronto } from "./apoio/campo";
 import { embalar } from "./apoio/embalar";
 import { abrirAparelho, ajudarAvaliacoes, documento, esperarAviso, lerGuardado, registroDe, sementeDoEnvio, textoDe, type Aparelho } from "./apoio/fila";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
@@ -52,7 +53,7 @@ async function cena(aparelho: Aparelho, o: OpcoesDaCena = {}): Promise<Cena> {
   await o.antes?.(pagina);
   const foraDoAr = () => srv.controle.roteirizar({ rota: "/api/respostas", status: 503, corpo: { erro: "fora do ar" } });
   await abrirAparelho(pagina, srv, o.foraDoAr ? { ...aparelho, antesDeAbrir: foraDoAr } : aparelho);
-  await pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true);
+  await pronto(pagina);
   return { ctx, pagina, srv };
 }
 
@@ -194,16 +195,11 @@ describe("the list and the review", () => {
     responderPedido(c.srv.estado, { entrevistador: "001", clientUuid: doc.client_uuid, motivo: "nome", resposta: MARCACAO, criadoEm: "2026-03-04T12:00:00.000Z" });
     responderPedido(c.srv.estado, { entrevistador: "002", clientUuid: doc.client_uuid, motivo: "alheio", resposta: "de outro" });
     await c.pagina.reload();
-    await c.pagina.waitForFunction(async () => {
-      const texto = localStorage.getItem("qv_entrevistas") ?? "";
-      return texto.length > 0;
-    });
     let registroLido: { pedido: { resposta: string | null; em: string } | null }[] = [];
-    for (let i = 0; i < 100; i++) {
-      registroLido = await lerGuardado(c.pagina, "qv_entrevistas");
-      if (registroLido[0]?.pedido) break;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await esperarAte(async () => {
+      registroLido = (await lerGuardado(c.pagina, "qv_entrevistas")) ?? [];
+      return Boolean(registroLido[0]?.pedido);
+    });
     assert.deepEqual(registroLido[0]?.pedido, { em: "2026-03-04T12:00:00.000Z", motivo: "nome", resposta: MARCACAO, estado: "respondido" });
     assert.deepEqual(await abrirLista(c.pagina), ["02/03 às 10:09\nenviada\nnº 5 · Estudo de teste\ncorreção pedida ao escritório"]);
     await c.pagina.locator("#listaEntrevistas button.ent-linha").click();
@@ -250,7 +246,7 @@ describe("a correction never races its own upload", () => {
     await c.pagina.waitForSelector("#telaEntrevista:not([hidden])");
     c.srv.controle.limparPedidos();
     await c.pagina.evaluate(() => window.dispatchEvent(new Event("online")));
-    while (!entrevistasRecebidas(c.srv.estado).some((e) => e.clientUuid === antes.client_uuid)) await new Promise((r) => setTimeout(r, 20));
+    await esperarAte(() => entrevistasRecebidas(c.srv.estado).some((e) => e.clientUuid === antes.client_uuid));
     await new Promise((r) => setTimeout(r, 300));
     assert.deepEqual(enviados(c.srv).map((d) => d.client_uuid), [antes.client_uuid], "the entry open for correction and the rest stay");
 
@@ -268,7 +264,7 @@ describe("a correction never races its own upload", () => {
     await esperarAviso(c.pagina, "Envio interrompido");
     await c.pagina.route("**/api/respostas", () => undefined);
     await c.pagina.click("#btnSync");
-    while (c.srv.controle.contar("POST", "/api/respostas") < 1) await new Promise((r) => setTimeout(r, 20));
+    await esperarAte(() => c.srv.controle.contar("POST", "/api/respostas") >= 1);
     await abrirRevisao(c.pagina);
     await c.pagina.getByRole("button", { name: "Corrigir esta entrevista" }).click();
     assert.equal(await textoDe(c.pagina, "confAviso"), "Esta entrevista está subindo agora — confira de novo quando o envio terminar.");

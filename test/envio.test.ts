@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
 import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { esperarAte } from "./apoio/campo";
 import { embalar, embalarUnidades } from "./apoio/embalar";
 import {
   abrirAparelho,
@@ -626,7 +627,7 @@ describe("the upload unit when a save fails", () => {
         midia.apagarBlob = () => new Promise<void>(() => undefined);
         void (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio.envio.sincronizar(true);
       });
-      while (midiasRecebidas(srv.estado).length === 0) await new Promise((r) => setTimeout(r, 10));
+      await esperarAte(() => midiasRecebidas(srv.estado).length > 0);
       await new Promise((r) => setTimeout(r, 200));
       await pagina.reload();
       await pagina.evaluate(([servidor, token]) => {
