@@ -5,13 +5,11 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { FolhaDePerfis } from "../contrato/perfis/tipos";
 import type { Definicao } from "../contrato/tipos";
-import { usarServidorAntigo } from "../escritorio/rotas/perfis";
 import type { SementeDeFolha } from "../escritorio/semente-folhas";
 import { aceitarNoEscritorio, esperarAte, esperarAviso, recarregar, type App } from "./apoio/campo";
 import {
-  abrirComQuestionario,
   botaoDaResposta,
-  leiturasEspalhadas,
+  comFolha,
   novaEntrevista,
   proxima,
   type AppDaEntrevista,
@@ -54,30 +52,9 @@ function aceitar(app: App, sexo: string, outras: Record<string, string> = {}): P
   return aceitarNoEscritorio(app, { sexo, ...outras }, ["sexo", ...(resto.length > 0 ? resto : ["bairro"])]);
 }
 
-async function abrir(o: Preparo = {}): Promise<AppDaEntrevista> {
-  const app = await abrirComQuestionario({
-    definicao: o.definicao ?? PERFIS,
-    ponte: {},
-    antesDeEntrar: (a) => {
-      if (o.nivel !== undefined) a.srv.estado.instituto.perfisNoCampo = o.nivel;
-      const p = a.srv.estado.pesquisas[0];
-      // A plan larger than the one quota, so the sample gate stays out of the way unless a test sets it.
-      if (p) p.folha = o.folha ?? { tamanho: 10 };
-      if (o.antigo) usarServidorAntigo(a.srv.estado);
-    },
-  });
-  leiturasEspalhadas(app);
-  return app;
-}
-
-async function comApp(o: Preparo, f: (app: AppDaEntrevista) => Promise<void>): Promise<void> {
-  const app = await abrir(o);
-  try {
-    await f(app);
-    assert.deepEqual(app.erros, []);
-  } finally {
-    await app.fechar();
-  }
+function comApp(o: Preparo, f: (app: AppDaEntrevista) => Promise<void>): Promise<void> {
+  // A plan larger than the one quota, so the sample gate stays out of the way unless a test sets it.
+  return comFolha({ ...o, definicao: o.definicao ?? PERFIS, folha: o.folha ?? { tamanho: 10 } }, f);
 }
 
 /** Starts an interview and answers the sex question, ready for next. */

@@ -6,13 +6,11 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { SituacaoDeCota } from "../contrato/cotas/tipos";
 import type { Definicao } from "../contrato/tipos";
-import { usarServidorAntigo } from "../escritorio/rotas/perfis";
 import type { SementeDeFolha } from "../escritorio/semente-folhas";
 import { aceitarNoEscritorio, avisoDe, esperarAte, esperarAviso } from "./apoio/campo";
 import {
-  abrirComQuestionario,
   botaoDaResposta,
-  leiturasEspalhadas,
+  comFolha,
   novaEntrevista,
   proxima,
   type AppDaEntrevista,
@@ -46,24 +44,8 @@ interface Preparo {
   antigo?: boolean;
 }
 
-async function comApp(o: Preparo, f: (app: AppDaEntrevista) => Promise<void>): Promise<void> {
-  const app = await abrirComQuestionario({
-    definicao: PLANO,
-    ponte: {},
-    antesDeEntrar: (a) => {
-      a.srv.estado.instituto.perfisNoCampo = o.nivel;
-      const p = a.srv.estado.pesquisas[0];
-      if (p) p.folha = CORTES;
-      if (o.antigo) usarServidorAntigo(a.srv.estado);
-    },
-  });
-  leiturasEspalhadas(app);
-  try {
-    await f(app);
-    assert.deepEqual(app.erros, []);
-  } finally {
-    await app.fechar();
-  }
+function comApp(o: Preparo, f: (app: AppDaEntrevista) => Promise<void>): Promise<void> {
+  return comFolha({ ...o, definicao: PLANO, folha: CORTES }, f);
 }
 
 /** Runs a profile-screen operation on the study's stored script. */

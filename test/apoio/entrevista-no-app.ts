@@ -4,6 +4,9 @@
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
 import type { Definicao } from "../../contrato/tipos";
+import { usarServidorAntigo } from "../../escritorio/rotas/perfis";
+import type { SementeDeFolha } from "../../escritorio/semente-folhas";
+import type { PerfisNoCampo } from "../../public/app/aparelho/entrada";
 import { abrirApp, abrirPagina, entrar, esperarAte, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
 import { embalarUnidades } from "./embalar";
 
@@ -73,6 +76,37 @@ export function leiturasEspalhadas(app: App): void {
     idade_s: 0,
     no_alvo: true,
   }));
+}
+
+export interface OpcoesDaFolha {
+  definicao: Definicao;
+  /** The study's profile plan. */
+  folha: SementeDeFolha;
+  /** What the institute lets the field see of the profiles; absent: as the seed has it. */
+  nivel?: PerfisNoCampo;
+  /** The stand-in answers as an older server. */
+  antigo?: boolean;
+}
+
+/** Runs `f` on a device, with the fake bridge, whose one study has a profile plan; the page must not throw. */
+export async function comFolha(o: OpcoesDaFolha, f: (app: AppDaEntrevista) => Promise<void>): Promise<void> {
+  const app = await abrirComQuestionario({
+    definicao: o.definicao,
+    ponte: {},
+    antesDeEntrar: (a) => {
+      if (o.nivel !== undefined) a.srv.estado.instituto.perfisNoCampo = o.nivel;
+      const p = a.srv.estado.pesquisas[0];
+      if (p) p.folha = o.folha;
+      if (o.antigo) usarServidorAntigo(a.srv.estado);
+    },
+  });
+  leiturasEspalhadas(app);
+  try {
+    await f(app);
+    assert.deepEqual(app.erros, []);
+  } finally {
+    await app.fechar();
+  }
 }
 
 /** Taps "Nova entrevista" and waits for the interview screen. */
