@@ -366,27 +366,33 @@ async function unidadeDoEnvio(): Promise<{ pagina: Page; srv: ServidorRodando; c
   // A page of the stand-in's own origin (its 404 for a path it does not serve), so the unit talks to it as the app does.
   const pagina = await ctx.newPage();
   await pagina.goto(srv.url + "/pagina-de-teste");
-  const token = await tokenDoKit(srv);
+  await entrarNaUnidade(pagina, srv);
+  return { pagina, srv, ctx };
+}
+
+/** Signs the upload unit on the page in at the stand-in, as the seed's interviewer. */
+async function entrarNaUnidade(pagina: Page, srv: ServidorRodando): Promise<void> {
   await pagina.evaluate(([servidor, token]) => {
     const u = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
     u.estado.estado.servidor = servidor;
     u.estado.estado.token = token;
-  }, [srv.url, token] as const);
-  return { pagina, srv, ctx };
+  }, [srv.url, await tokenDoKit(srv)] as const);
+}
+
+/** Queue and register as a restart reads them back (two separate copies of each document), and the files given (key → bytes). */
+async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}): Promise<void> {
+  const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
+  await pagina.evaluate(async ([fila, registro, arquivos]) => {
+    const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
+    const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void> } }).QVMidia;
+    for (const [c, bytes] of Object.entries(arquivos)) await midia.guardarBlob(c, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), "image/jpeg");
+    await a.guarda("qv_fila", fila);
+    await a.guarda("qv_entrevistas", registro);
+  }, [fila, registro, arquivos] as const);
 }
 
 describe("the upload unit in the middle of a run", () => {
   const unidade = unidadeDoEnvio;
-
-  /** Stores queue and register as a restart reads them back: two separate copies of each document. */
-  async function guardar(pagina: Page, fila: Doc[]): Promise<void> {
-    const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
-    await pagina.evaluate(async ([fila, registro]) => {
-      const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
-      await a.guarda("qv_fila", fila);
-      await a.guarda("qv_entrevistas", registro);
-    }, [fila, registro] as const);
-  }
 
   test("a run that does not start: its notice unless silent", async () => {
     const { pagina, ctx } = await unidade();
@@ -512,18 +518,6 @@ describe("the upload unit when a save fails", () => {
     return u;
   }
 
-  /** Queue and register as a restart reads them, and the files given (key → bytes). */
-  async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}): Promise<void> {
-    const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
-    await pagina.evaluate(async ([fila, registro, arquivos]) => {
-      const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
-      const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void> } }).QVMidia;
-      for (const [c, bytes] of Object.entries(arquivos)) await midia.guardarBlob(c, new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }), "image/jpeg");
-      await a.guarda("qv_fila", fila);
-      await a.guarda("qv_entrevistas", registro);
-    }, [fila, registro, arquivos] as const);
-  }
-
   /** One run, with the saves of the keys given refused by the mirror (a full web storage). */
   function rodar(pagina: Page, recusar: string[] = []): Promise<string> {
     return pagina.evaluate(async (recusar) => {
@@ -543,7 +537,7 @@ describe("the upload unit when a save fails", () => {
   }
 
   const guardado = (pagina: Page, k: string) =>
-    pagina.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null") as unknown, k) as Promise<{ uuid?: string; client_uuid?: string; recusada?: boolean; motivo?: string; codigo?: number }[]>;
+    lerGuardado<{ uuid?: string; client_uuid?: string; recusada?: boolean; motivo?: string; codigo?: number }[]>(pagina, k);
 
   test("the register refuses the outcome: the accepted entry stays queued and a second run gets the same number", async () => {
     const { pagina, srv } = await unidade();
@@ -630,11 +624,7 @@ describe("the upload unit when a save fails", () => {
       await esperarAte(() => midiasRecebidas(srv.estado).length > 0);
       await new Promise((r) => setTimeout(r, 200));
       await pagina.reload();
-      await pagina.evaluate(([servidor, token]) => {
-        const u = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
-        u.estado.estado.servidor = servidor;
-        u.estado.estado.token = token;
-      }, [srv.url, await tokenDoKit(srv)] as const);
+      await entrarNaUnidade(pagina, srv);
       await pagina.evaluate(async () => {
         const { envio, armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
         await a.carregarTudo();
