@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { abrirPaginaDeWidget, type PaginaDeWidget } from "./apoio/pagina-de-widget";
+import { abrirPaginaDoConstrutor } from "./apoio/pagina-do-construtor";
+import type { PaginaDeWidget } from "./apoio/pagina-de-widget";
 
 // The builder's published members in their fixed order; those not written yet are
 // simply absent, and nothing outside the list may appear.
@@ -33,12 +34,7 @@ const MEMBROS = [
 let pag: PaginaDeWidget;
 
 before(async () => {
-  pag = await abrirPaginaDeWidget(
-    "construtor-modulo",
-    `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"></head><body>
-<script src="/qvconstrutor.js"></script></body></html>`,
-    ["QVConstrutor"],
-  );
+  pag = await abrirPaginaDoConstrutor();
 });
 after(() => pag.fechar());
 

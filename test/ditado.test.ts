@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { novaSessao } from "../escritorio/estado";
 import { sementeDeTeste } from "../escritorio/semente";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { ajudarAvaliacoes } from "./apoio/fila";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 
 // An office page that loads only the dictation module. Its host `api` records
@@ -102,7 +103,7 @@ after(async () => {
 async function abrir(o: Opcoes = {}): Promise<Page> {
   const ctx = await novoContexto();
   contextos.push(ctx);
-  await ctx.addInitScript("globalThis.__name = globalThis.__name || ((f) => f);");
+  await ajudarAvaliacoes(ctx);
   await ctx.addInitScript(`window.__token = ${JSON.stringify(token)};`);
   if (o.reconhecedor === false) await ctx.addInitScript("delete window.SpeechRecognition; delete window.webkitSpeechRecognition;");
   else await ctx.addInitScript(RECONHECEDOR_FALSO);

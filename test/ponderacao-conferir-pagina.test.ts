@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
 import { after, test } from "node:test";
-import { iniciarServidor } from "../escritorio/servidor";
 import { conferirQuestionario } from "../contrato/conferir/index";
 import { calcularPesos } from "../contrato/ponderacao/index";
 import type { RegraDeConferencia } from "../contrato/conferir/tipos";
 import type { RegraDePonderacao } from "../contrato/ponderacao/tipos";
 import type { ConfigPonderacao, Definicao } from "../contrato/tipos";
-import { fecharNavegador, novoContexto } from "./apoio/navegador";
+import { fecharNavegador } from "./apoio/navegador";
+import { abrirPaginaDeWidget } from "./apoio/pagina-de-widget";
 
 after(fecharNavegador);
 
@@ -22,20 +22,14 @@ const DEF: Definicao = {
   ],
 };
 
+const PAGINA = (script: string) => `<!doctype html><script src="/${script}.js"></script>`;
+
 // Office pages load each module on its own, on the stand-in's origin; what
 // the built script publishes must be the rule that Node runs.
 test("the built weighting and quality check publish their members and compute as in Node", async () => {
-  const srv = await iniciarServidor();
-  const ctx = await novoContexto();
+  const ponderacao = await abrirPaginaDeWidget("qvponderacao-teste", PAGINA("qvponderacao"), ["QVPonderacao"]);
   try {
-    for (const script of ["qvponderacao", "qvconferir"]) {
-      await ctx.route(`${srv.url}/${script}-teste.html`, (rota) =>
-        rota.fulfill({ contentType: "text/html", body: `<!doctype html><script src="/${script}.js"></script>` }),
-      );
-    }
-    const ponderacao = await ctx.newPage();
-    await ponderacao.goto(`${srv.url}/qvponderacao-teste.html`);
-    const naPonderacao = await ponderacao.evaluate(
+    const naPonderacao = await ponderacao.pagina.evaluate(
       ({ entrevistas, config }) => {
         const P = (globalThis as unknown as { QVPonderacao: RegraDePonderacao }).QVPonderacao;
         return {
@@ -53,10 +47,13 @@ test("the built weighting and quality check publish their members and compute as
     assert.deepEqual(naPonderacao.resultado, calcularPesos(ENTREVISTAS, CONFIG));
     assert.deepEqual(naPonderacao.kish, { eficienciaPct: 90, nEfetivo: 4 });
     assert.equal(naPonderacao.margem, 4.1);
+  } finally {
+    await ponderacao.fechar();
+  }
 
-    const conferir = await ctx.newPage();
-    await conferir.goto(`${srv.url}/qvconferir-teste.html`);
-    const naConferencia = await conferir.evaluate((def) => {
+  const conferir = await abrirPaginaDeWidget("qvconferir-teste", PAGINA("qvconferir"), ["QVConferir"]);
+  try {
+    const naConferencia = await conferir.pagina.evaluate((def) => {
       const C = (globalThis as unknown as { QVConferir: RegraDeConferencia }).QVConferir;
       return { membros: Object.keys(C), resultado: C.conferirQuestionario(def) };
     }, DEF);
@@ -67,7 +64,6 @@ test("the built weighting and quality check publish their members and compute as
       ["sem_enunciado", "sem_saida", "escala_sem_ancora", "espaco_antes_pontuacao", "sem_cotas"],
     );
   } finally {
-    await ctx.close();
-    await srv.fechar();
+    await conferir.fechar();
   }
 });

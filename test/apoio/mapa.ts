@@ -4,6 +4,7 @@
 import { deflateSync } from "node:zlib";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { paraGeo, vistaDe } from "../../compartilhado/publico/mapa/projecao";
+import { ajudarAvaliacoes } from "./fila";
 
 export const PAGINA_DO_MAPA = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>mapa</title></head>
@@ -78,8 +79,7 @@ export async function servirTiles(alvo: Page | BrowserContext, recusar: (chave: 
 }
 
 export async function abrirPaginaDoMapa(ctx: BrowserContext, url: string): Promise<Page> {
-  // Functions a test hands to `evaluate` come from its loader, which may wrap inner functions in `__name`.
-  await ctx.addInitScript({ content: "globalThis.__name = globalThis.__name || ((f) => f);" });
+  await ajudarAvaliacoes(ctx);
   await ctx.route(`${url}/mapa.html`, (r) => r.fulfill({ contentType: "text/html; charset=utf-8", body: PAGINA_DO_MAPA }));
   const pagina = await ctx.newPage();
   await pagina.goto(`${url}/mapa.html`);
