@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import { abrirApp, abrirPagina, avisoDe, esperarAte, semente, type App, type OpcoesDoApp } from "./apoio/campo";
+import { abrirApp, abrirPagina, avisoDe, esperarAte, LUGARES, semente, type App, type OpcoesDoApp } from "./apoio/campo";
 import { registroDe, tokenDoKit } from "./apoio/fila";
 import { TILE } from "./apoio/mapa";
 import { fecharNavegador } from "./apoio/navegador";
@@ -122,7 +122,7 @@ async function abrirOMapa(app: App): Promise<void> {
   await app.pagina.waitForSelector("#telaMapa:not([hidden])");
 }
 
-const PR = { latitude: -25.43, longitude: -49.27 };
+const PR = LUGARES.PR;
 
 describe("the device map screen", () => {
   test("one point per located record, the first read, then the device in a second read", async () => {
