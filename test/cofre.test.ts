@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { after, describe, test } from "node:test";
 import { K } from "../public/app/aparelho/armazenamento";
 import type { BlocoCifrado, RegistroDoCofre, ValorCifrado } from "../public/app/aparelho/cofre";
 import { abrirCenario, MODOS, type Cenario, type Modo } from "./apoio/armazenamento-na-pagina";
+import { chaveDaSenhaNoNode as chaveNode, cifrarNoNode, decifrarNoNode } from "./apoio/cifra-no-node";
 import { fecharNavegador } from "./apoio/navegador";
 
 after(fecharNavegador);
@@ -16,24 +17,13 @@ const FILA = [{ client_uuid: "a1", respostas: { p1: "Sim", nome: "José da Conce
 const REGISTRO = [{ client_uuid: "a1", enviada: false }];
 
 // Node's own crypto, as a second opinion on every parameter of the vault.
-function chaveNode(senha: string, sal: string): Buffer {
-  return pbkdf2Sync(Buffer.from(senha, "utf8"), Buffer.from(`dazuz:${sal}`, "utf8"), 150000, 32, "sha256");
-}
-
 function decifrarNode(chave: Buffer, bloco: BlocoCifrado): Buffer {
-  const iv = Buffer.from(bloco.iv, "base64");
-  assert.equal(iv.length, 12, "nonce of 12 bytes");
-  const dados = Buffer.from(bloco.dados, "base64");
-  const d = createDecipheriv("aes-256-gcm", chave, iv);
-  d.setAuthTag(dados.subarray(dados.length - 16));
-  return Buffer.concat([d.update(dados.subarray(0, dados.length - 16)), d.final()]);
+  assert.equal(Buffer.from(bloco.iv, "base64").length, 12, "nonce of 12 bytes");
+  return decifrarNoNode(chave, bloco.iv, bloco.dados);
 }
 
 function cifrarNode(chave: Buffer, texto: string): ValorCifrado {
-  const iv = randomBytes(12);
-  const c = createCipheriv("aes-256-gcm", chave, iv);
-  const dados = Buffer.concat([c.update(texto, "utf8"), c.final(), c.getAuthTag()]);
-  return { __cofre: 1, iv: iv.toString("base64"), dados: dados.toString("base64") };
+  return { __cofre: 1, ...cifrarNoNode(chave, texto) };
 }
 
 async function comCenario(modo: Modo, f: (c: Cenario) => Promise<void>, opcoes: Parameters<typeof abrirCenario>[1] = {}) {

@@ -3,7 +3,7 @@
 // backup files are opened and made here with Node's own crypto, as another
 // device or a support tool would.
 import assert from "node:assert/strict";
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { after, describe, test } from "node:test";
 import type { ProjetoEncerrado, RegistroDeCopia } from "../public/app/aparelho/copia";
@@ -12,6 +12,7 @@ import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
 import type { Roteiro } from "../public/app/aparelho/roteiros";
 import { TEXTOS_DA_LISTA } from "../public/app/campo/lista";
 import type { Semente } from "../escritorio/semente";
+import { chaveDaSenhaNoNode as chaveDaSenha, cifrarNoNode, decifrarNoNode } from "./apoio/cifra-no-node";
 import { fecharNavegador } from "./apoio/navegador";
 import {
   abrirApp,
@@ -44,23 +45,14 @@ const SEGURADO = (titulos: string) =>
 
 // ---------------------------------------------------------------- files in Node
 
-function chaveDaSenha(senha: string, sal: string): Buffer {
-  return pbkdf2Sync(senha, "dazuz:" + sal, 150_000, 32, "sha256");
-}
-
 function abrirNoNode(texto: string, chave: Buffer): Record<string, unknown> {
   const p = JSON.parse(texto) as { iv: string; dados: string };
-  const dados = Buffer.from(p.dados, "base64");
-  const d = createDecipheriv("aes-256-gcm", chave, Buffer.from(p.iv, "base64"));
-  d.setAuthTag(dados.subarray(dados.length - 16));
-  return JSON.parse(Buffer.concat([d.update(dados.subarray(0, dados.length - 16)), d.final()]).toString("utf8"));
+  return JSON.parse(decifrarNoNode(chave, p.iv, p.dados).toString("utf8"));
 }
 
-function cifrarNoNode(pacote: unknown, chave: Buffer, extra: Record<string, unknown>): string {
-  const iv = randomBytes(12);
-  const c = createCipheriv("aes-256-gcm", chave, iv);
-  const dados = Buffer.concat([c.update(JSON.stringify(pacote), "utf8"), c.final(), c.getAuthTag()]);
-  return JSON.stringify({ formato: "quelvo-campo/1-cofre", ...extra, iv: iv.toString("base64"), dados: dados.toString("base64"), gerado_em: new Date().toISOString(), entrevistas: 1 });
+function cifrarPacote(pacote: unknown, chave: Buffer, extra: Record<string, unknown>): string {
+  const { iv, dados } = cifrarNoNode(chave, JSON.stringify(pacote));
+  return JSON.stringify({ formato: "quelvo-campo/1-cofre", ...extra, iv, dados, gerado_em: new Date().toISOString(), entrevistas: 1 });
 }
 
 function registro(doc: Doc, extra: Partial<RegistroDeEntrevista> = {}): Record<string, unknown> {
@@ -339,7 +331,7 @@ describe("restoring a backup", () => {
   const SENHA = "4321";
   const comSenha = (): string => {
     const sal = "5b0f3e2a-9c1d-4e7f-8a2b-3c4d5e6f7a8b";
-    return cifrarNoNode(pacote({ entrevistas: [registro(documento({ Q1: "1" }), { enviada: true })] }), chaveDaSenha(SENHA, sal), { abre_com: "senha", sal });
+    return cifrarPacote(pacote({ entrevistas: [registro(documento({ Q1: "1" }), { enviada: true })] }), chaveDaSenha(SENHA, sal), { abre_com: "senha", sal });
   };
   const FALHAS: { nome: string; texto: () => string; respostas?: (string | null)[]; esperado: (t: string) => boolean }[] = [
     { nome: "not JSON", texto: () => "isto não é json", esperado: (t) => t.startsWith(T.naoLeu) && t.length > T.naoLeu.length },
@@ -349,7 +341,7 @@ describe("restoring a backup", () => {
     { nome: "password: the right one, made on another device", texto: comSenha, respostas: [SENHA], esperado: (t) => t === RESTAURADO(1, 0, 0) },
     {
       nome: "another device's key",
-      texto: () => cifrarNoNode(pacote(), randomBytes(32), { abre_com: "aparelho" }),
+      texto: () => cifrarPacote(pacote(), randomBytes(32), { abre_com: "aparelho" }),
       esperado: (t) => t === T.naoLeu + T.senhaNaoAbre,
     },
   ];
@@ -501,7 +493,7 @@ describe("a device with an opening password", () => {
       await recarregar(app);
       await app.pagina.waitForSelector("#trava:not([hidden])");
       await esperarAte(() => app.srv.controle.contar("GET", "/api/campo/pesquisas") > listas);
-      const doAparelho = cifrarNoNode(pacote(), randomBytes(32), { abre_com: "aparelho" });
+      const doAparelho = cifrarPacote(pacote(), randomBytes(32), { abre_com: "aparelho" });
       const abrir = (t: string) => app.pagina.evaluate((t) => globalThis.__qvCopia!.abrir(t).then(() => "abriu", (e: Error) => e.message), t);
       assert.equal(await abrir(doAparelho), T.soNesteAparelho);
       app.respostas.push(null);
