@@ -1,5 +1,6 @@
 // The builder's own style rules, added once per page. Everything else the
 // builder sets (linha, campo, pill, perigo...) comes from the host's sheet.
+import { garantirEstilo } from "../loop/elemento";
 
 export const ID_DO_ESTILO = "qv-construtor-estilo";
 
@@ -31,11 +32,7 @@ const REGRAS = `
 .conferencia-item.atencao { border-left-color: var(--aviso, #f79009); }
 `;
 
-/** Adds the builder's style element to the page's head, unless one is there already. */
-export function instalarEstilo(doc: Document): void {
-  if (doc.getElementById(ID_DO_ESTILO)) return;
-  const estilo = doc.createElement("style");
-  estilo.id = ID_DO_ESTILO;
-  estilo.textContent = REGRAS;
-  (doc.head ?? doc.documentElement).appendChild(estilo);
+/** Adds the builder's style element to the page, unless one is there already. */
+export function instalarEstilo(): void {
+  garantirEstilo(ID_DO_ESTILO, REGRAS);
 }

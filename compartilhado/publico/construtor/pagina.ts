@@ -36,5 +36,5 @@ const QVConstrutor = {
   montarEditorContradicoes,
 };
 
-if (typeof document !== "undefined") instalarEstilo(document);
+if (typeof document !== "undefined") instalarEstilo();
 (globalThis as unknown as { QVConstrutor: typeof QVConstrutor }).QVConstrutor = QVConstrutor;

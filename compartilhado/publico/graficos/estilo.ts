@@ -1,5 +1,6 @@
 // The module's own rules, added to the page once under fixed ids, so no host
 // has to copy them. They read the host's custom properties, with fallbacks.
+import { garantirEstilo as adicionarEstilo } from "../loop/elemento";
 
 const ID_PRINCIPAL = "qvg-estilo";
 const ID_BANNER = "qvg-estilo-banner";
@@ -77,18 +78,10 @@ const BANNER = `
 .qvg-banner-legenda { font-size: 0.8em; color: var(--fraco, #9fb6b2); margin: 6px 0; }
 `;
 
-function adicionar(id: string, regras: string): void {
-  if (document.getElementById(id)) return;
-  const estilo = document.createElement("style");
-  estilo.id = id;
-  estilo.textContent = regras;
-  (document.head ?? document.documentElement).appendChild(estilo);
-}
-
 export function garantirEstilo(): void {
-  adicionar(ID_PRINCIPAL, PRINCIPAL);
+  adicionarEstilo(ID_PRINCIPAL, PRINCIPAL);
 }
 
 export function garantirEstiloBanner(): void {
-  adicionar(ID_BANNER, BANNER);
+  adicionarEstilo(ID_BANNER, BANNER);
 }

@@ -2,6 +2,7 @@
 // put in place of the leading emojis that office pages use as placeholders.
 import { lerEntrada, temEntrada } from "../../../contrato/logica/valores";
 import { DESENHOS, type Forma } from "./desenhos";
+import { garantirEstilo as adicionarEstilo } from "../loop/elemento";
 
 const SVG = "http://www.w3.org/2000/svg";
 
@@ -170,11 +171,7 @@ const CSS = [
 ].join("\n");
 
 export function garantirEstilo(): void {
-  if (document.getElementById("qvi-css")) return;
-  const s = document.createElement("style");
-  s.id = "qvi-css";
-  s.textContent = CSS;
-  (document.head ?? document.documentElement).appendChild(s);
+  adicionarEstilo("qvi-css", CSS);
 }
 
 /** Replaces the leading emoji of one text run by its icon; true when it did. */

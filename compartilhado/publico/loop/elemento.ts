@@ -23,11 +23,12 @@ export function criador(el: ConstrutorDeElemento | undefined | null): Criar {
   return (tag, propriedades) => construir(tag, propriedades) as HTMLElementTagNameMap[typeof tag];
 }
 
-/** Adds a style sheet to the page once, under a fixed id. */
+/** Adds a style sheet to the page once, under a fixed id; a page without a
+ *  head (one built by hand, or not parsed that far) takes it on its root. */
 export function garantirEstilo(id: string, regras: string): void {
   if (document.getElementById(id)) return;
   const s = document.createElement("style");
   s.id = id;
   s.textContent = regras;
-  document.head.appendChild(s);
+  (document.head ?? document.documentElement).appendChild(s);
 }
