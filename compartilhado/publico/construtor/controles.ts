@@ -48,12 +48,6 @@ export function copiaProfunda<T>(peca: T): T {
   return JSON.parse(JSON.stringify(peca)) as T;
 }
 
-/** Rounds to `casas` decimals, halves upward. */
-export function arredondar(n: number, casas: number): number {
-  const f = 10 ** casas;
-  return Math.round(n * f) / f;
-}
-
 /** A map entry only when the map itself holds it, so "constructor" is no key. */
 export function daPropria<T>(mapa: { readonly [chave: string]: T } | null | undefined, chave: string): T | undefined {
   return mapa && Object.prototype.hasOwnProperty.call(mapa, chave) ? mapa[chave] : undefined;

@@ -1,10 +1,11 @@
 // The weighting targets editor and the weighting summary view. Only questions
 // that put every interview in exactly one category can be weighted.
 import type { AlvoDePonderacao, ConfigPonderacao } from "../../../contrato/tipos";
+import { arredondar } from "../../../contrato/logica/valores";
 import { PONDERACAO_PADRAO, type ResumoPonderacao } from "../../../contrato/ponderacao/tipos";
 import { lerNumero, mostrarNumero } from "../numero";
 import { campoDecimal } from "./campos";
-import { arredondar, botao, copiaProfunda, daPropria, entradasDePerguntas, lista, marcador, opcoesDaPergunta, perigo } from "./controles";
+import { botao, copiaProfunda, daPropria, entradasDePerguntas, lista, marcador, opcoesDaPergunta, perigo } from "./controles";
 import type { Ambiente, BlocoEditor, ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 
 /** Question id → option code → the option's label. */

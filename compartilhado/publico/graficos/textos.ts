@@ -1,6 +1,6 @@
 // Palette and the texts of numbers and labels that every chart of the module
 // writes, so a figure reads the same in a bar, a table and a banner.
-import { aparar } from "../../../contrato/logica/valores";
+import { aparar, arredondar } from "../../../contrato/logica/valores";
 
 export const PALETA: readonly string[] = Object.freeze([
   "#3987e5", "#008300", "#d55181", "#c98500", "#7b61ff", "#00a3a3",
@@ -48,7 +48,7 @@ export function pct1(n: unknown): string {
 export function num(v: unknown): string {
   if (typeof v !== "number" || !Number.isFinite(v)) return TRACO;
   if (Number.isInteger(v)) return String(v);
-  return comVirgula(Math.round(v * 100) / 100);
+  return comVirgula(arredondar(v, 2));
 }
 
 /** A count as its plain number. */
