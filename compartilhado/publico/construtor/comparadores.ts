@@ -1,6 +1,7 @@
 // The comparators a rule may use on an observed question, by that question's
 // type; question conditions and contradiction rules offer the same ones.
 
+import { lerEntrada } from "../../../contrato/logica/valores";
 import type { Comparador } from "../../../contrato/tipos";
 
 export interface ComparadorOferecido {
@@ -62,7 +63,7 @@ const ESCOLHA: readonly Par[] = [
 
 function proprios(tipo: string): readonly Par[] {
   if (tipo === "aberta_numero") return POR_TIPO["escala"] ?? ESCOLHA;
-  return Object.prototype.hasOwnProperty.call(POR_TIPO, tipo) ? (POR_TIPO[tipo] ?? ESCOLHA) : ESCOLHA;
+  return lerEntrada(POR_TIPO, tipo) ?? ESCOLHA;
 }
 
 /** The comparators for an observed question of that type, presence last; a new list each call. */

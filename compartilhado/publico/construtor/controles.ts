@@ -48,11 +48,6 @@ export function copiaProfunda<T>(peca: T): T {
   return JSON.parse(JSON.stringify(peca)) as T;
 }
 
-/** A map entry only when the map itself holds it, so "constructor" is no key. */
-export function daPropria<T>(mapa: { readonly [chave: string]: T } | null | undefined, chave: string): T | undefined {
-  return mapa && Object.prototype.hasOwnProperty.call(mapa, chave) ? mapa[chave] : undefined;
-}
-
 export function perigo(el: ConstrutorDeElementos, texto: string, tag: "div" | "span" = "div"): HTMLElement {
   return el(tag, { textContent: texto, style: "color: var(--perigo, #c0392b)" });
 }

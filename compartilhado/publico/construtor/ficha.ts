@@ -2,7 +2,7 @@
 // report. Both draw what the host computed elsewhere and keep no state.
 import type { ResultadoDaConferencia } from "../../../contrato/conferir/tipos";
 import type { ResumoPonderacao } from "../../../contrato/ponderacao/tipos";
-import { daPropria } from "./controles";
+import { lerEntrada } from "../../../contrato/logica/valores";
 import { CAMPOS_FICHA, type CamposDaFicha, type ChaveDeTextoDaFicha } from "./estudo";
 import { desenharTabelasDePonderacao, fmtPct, type RotulosDasOpcoes } from "./ponderacao";
 import type { ConstrutorDeElementos } from "./tipos";
@@ -68,7 +68,7 @@ function fmtDataHora(v: unknown): string {
   return Number.isNaN(data.getTime()) ? String(v) : data.toLocaleString("pt-BR");
 }
 
-const nomeDaOrigem = (origem: string): string => daPropria(ORIGEM_NOME, origem) ?? origem;
+const nomeDaOrigem = (origem: string): string => lerEntrada(ORIGEM_NOME, origem) ?? origem;
 const rotuloDoCampo = (chave: ChaveDeTextoDaFicha): string => CAMPOS_FICHA.find((c) => c.chave === chave)?.rotulo ?? chave;
 
 export function desenharFichaTecnica(destino: HTMLElement, f: FichaTecnica, el: ConstrutorDeElementos, rotulos?: RotulosDasOpcoes | null): void {

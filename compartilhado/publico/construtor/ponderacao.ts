@@ -1,11 +1,11 @@
 // The weighting targets editor and the weighting summary view. Only questions
 // that put every interview in exactly one category can be weighted.
 import type { AlvoDePonderacao, ConfigPonderacao } from "../../../contrato/tipos";
-import { arredondar } from "../../../contrato/logica/valores";
+import { arredondar, lerEntrada } from "../../../contrato/logica/valores";
 import { PONDERACAO_PADRAO, type ResumoPonderacao } from "../../../contrato/ponderacao/tipos";
 import { lerNumero, mostrarNumero } from "../numero";
 import { campoDecimal } from "./campos";
-import { botao, copiaProfunda, daPropria, entradasDePerguntas, lista, marcador, opcoesDaPergunta, perigo } from "./controles";
+import { botao, copiaProfunda, entradasDePerguntas, lista, marcador, opcoesDaPergunta, perigo } from "./controles";
 import type { Ambiente, BlocoEditor, ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 
 /** Question id → option code → the option's label. */
@@ -245,10 +245,10 @@ export function desenharTabelasDePonderacao(destino: HTMLElement, resumo: Resumo
     const cabeca = el("tr");
     for (const t of [v.pergunta, "Amostra", "Ponderado", "Alvo"]) cabeca.appendChild(el("th", { textContent: String(t) }));
     tabela.appendChild(cabeca);
-    const nomes = daPropria(rotulos, v.pergunta);
+    const nomes = rotulos ? lerEntrada(rotulos, v.pergunta) : undefined;
     for (const c of v.categorias ?? []) {
       const tr = el("tr");
-      tr.appendChild(el("td", { textContent: daPropria(nomes, c.codigo) ?? c.codigo }));
+      tr.appendChild(el("td", { textContent: (nomes ? lerEntrada(nomes, c.codigo) : undefined) ?? c.codigo }));
       for (const n of [c.antesPct, c.depoisPct, c.alvoPct]) tr.appendChild(el("td", { textContent: `${fmtPct(n)}%` }));
       tabela.appendChild(tr);
     }

@@ -3,6 +3,7 @@
 // combinations that contradict each other, shown as warnings that block nothing.
 
 import type { PropriedadesDaPergunta } from "../../../contrato/tipos";
+import { ehObjeto, temEntrada } from "../../../contrato/logica/valores";
 import { marca, mostrar, preencherLista, escolher } from "./campos";
 import type { ConstrutorDeElementos } from "./tipos";
 
@@ -118,10 +119,10 @@ export interface PainelDePropriedades {
 /** The stored properties over the defaults; only the sixteen keys are read. */
 function valoresIniciais(guardadas: unknown): Record<Chave, unknown> {
   const pr: Record<string, unknown> = { ...PADRAO_PR };
-  if (typeof guardadas === "object" && guardadas !== null && !Array.isArray(guardadas)) {
+  if (ehObjeto(guardadas)) {
     for (const chave of CHAVES) {
-      if (!Object.prototype.hasOwnProperty.call(guardadas, chave)) continue;
-      const v = (guardadas as Record<string, unknown>)[chave];
+      if (!temEntrada(guardadas, chave)) continue;
+      const v = guardadas[chave];
       if (v !== undefined && v !== null) pr[chave] = v;
     }
   }

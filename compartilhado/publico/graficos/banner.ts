@@ -1,5 +1,6 @@
 // The banner table: several questions against the banner's column groups, with
 // bases, significance letters, nets and means as the tabulation made them.
+import { lerEntrada } from "../../../contrato/logica/valores";
 import { el, linhaDeAviso } from "./dom";
 import { garantirEstiloBanner } from "./estilo";
 import { contagem, fixo, pct1, texto } from "./textos";
@@ -13,17 +14,6 @@ const CLASSE_DA_LINHA: Readonly<Record<string, string>> = {
   nps: "qvg-nps-linha",
 };
 const NUMERICAS = new Set(["media", "desvio", "indice"]);
-
-function classeDaLinha(tipo: string): string {
-  return Object.prototype.hasOwnProperty.call(CLASSE_DA_LINHA, tipo) ? CLASSE_DA_LINHA[tipo]! : "";
-}
-
-function celula(tag: "td" | "th", classe: string, conteudo: string): HTMLTableCellElement {
-  const c = document.createElement(tag);
-  if (classe !== "") c.className = classe;
-  if (conteudo !== "") c.textContent = conteudo;
-  return c;
-}
 
 export function desenharBanner(destino: HTMLElement, t: TabelaBanner | null | undefined, opcoes?: OpcoesBanner | null): void {
   garantirEstiloBanner();
@@ -43,37 +33,37 @@ export function desenharBanner(destino: HTMLElement, t: TabelaBanner | null | un
   const cabeca = tabela.createTHead();
 
   const grupos = cabeca.insertRow();
-  grupos.appendChild(celula("th", "", ""));
-  grupos.appendChild(celula("th", "qvg-grupo", ""));
+  grupos.appendChild(el("th", "", ""));
+  grupos.appendChild(el("th", "qvg-grupo", ""));
   // Runs as they come: a group split by another gets one heading per run.
   for (let j = 1; j < nc; ) {
     let fim = j + 1;
     while (fim < nc && colunas[fim]!.grupo === colunas[j]!.grupo) fim++;
-    const th = celula("th", "qvg-grupo", texto(colunas[j]!.grupoRotulo));
+    const th = el("th", "qvg-grupo", texto(colunas[j]!.grupoRotulo));
     if (fim - j > 1) th.colSpan = fim - j;
     grupos.appendChild(th);
     j = fim;
   }
 
   const rotulos = cabeca.insertRow();
-  rotulos.appendChild(celula("th", "", texto(t.titulo)));
-  for (const c of colunas) rotulos.appendChild(celula("th", c.baseBaixa === true ? "qvg-baixa" : "", texto(c.rotulo)));
+  rotulos.appendChild(el("th", "", texto(t.titulo)));
+  for (const c of colunas) rotulos.appendChild(el("th", c.baseBaixa === true ? "qvg-baixa" : "", texto(c.rotulo)));
 
   const letras = cabeca.insertRow();
-  letras.appendChild(celula("th", "qvg-letra", ""));
-  for (const c of colunas) letras.appendChild(celula("th", "qvg-letra", texto(c.letra) !== "" ? `(${texto(c.letra)})` : ""));
+  letras.appendChild(el("th", "qvg-letra", ""));
+  for (const c of colunas) letras.appendChild(el("th", "qvg-letra", texto(c.letra) !== "" ? `(${texto(c.letra)})` : ""));
 
   const corpo = tabela.createTBody();
   const linhaDeBase = (rotulo: string, bases: readonly (BaseDoBanner | undefined)[]) => {
     const tr = corpo.insertRow();
     tr.className = "qvg-base";
-    tr.appendChild(celula("td", "", rotulo));
-    for (let j = 0; j < nc; j++) tr.appendChild(celula("td", "", base(bases[j])));
+    tr.appendChild(el("td", "", rotulo));
+    for (let j = 0; j < nc; j++) tr.appendChild(el("td", "", base(bases[j])));
   };
   linhaDeBase(ponderada ? "Base ponderada (total)" : "Base (total)", colunas);
 
   const valor = (numerica: boolean, cel: CelulaDoBanner, baixa: boolean): HTMLTableCellElement => {
-    const td = celula("td", baixa ? "qvg-baixa" : "", numerica ? fixo(cel.pct, 2) : pct1(cel.pct));
+    const td = el("td", baixa ? "qvg-baixa" : "", numerica ? fixo(cel.pct, 2) : pct1(cel.pct));
     const sig = cel.sig ?? [];
     if (sig.length > 0) td.appendChild(el("span", "qvg-sig", sig.join("")));
     if (!numerica && comContagem) td.appendChild(el("div", "qvg-n", peso(cel)));
@@ -83,7 +73,7 @@ export function desenharBanner(destino: HTMLElement, t: TabelaBanner | null | un
   for (const p of t.perguntas ?? []) {
     const titulo = corpo.insertRow();
     titulo.className = "qvg-pergunta";
-    const td = celula("td", "", `${texto(p.perguntaId)}. ${texto(p.texto)}`);
+    const td = el("td", "", `${texto(p.perguntaId)}. ${texto(p.texto)}`);
     td.colSpan = nc + 1;
     titulo.appendChild(td);
     const bases = p.base ?? [];
@@ -92,14 +82,14 @@ export function desenharBanner(destino: HTMLElement, t: TabelaBanner | null | un
       const tipo = texto(linha.tipo);
       const numerica = NUMERICAS.has(tipo);
       const tr = corpo.insertRow();
-      const classe = classeDaLinha(tipo);
+      const classe = lerEntrada(CLASSE_DA_LINHA, tipo) ?? "";
       if (classe !== "") tr.className = classe;
-      tr.appendChild(celula("td", "", tipo === "net" ? `NET · ${texto(linha.rotulo)}` : texto(linha.rotulo)));
+      tr.appendChild(el("td", "", tipo === "net" ? `NET · ${texto(linha.rotulo)}` : texto(linha.rotulo)));
       const celulas = linha.celulas ?? [];
       for (let j = 0; j < nc; j++) {
         const cel = celulas[j];
         const baixa = bases[j]?.baseBaixa === true;
-        tr.appendChild(cel ? valor(numerica, cel, baixa) : celula("td", baixa ? "qvg-baixa" : "", ""));
+        tr.appendChild(cel ? valor(numerica, cel, baixa) : el("td", baixa ? "qvg-baixa" : "", ""));
       }
     }
   }
