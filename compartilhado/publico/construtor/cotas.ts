@@ -3,6 +3,7 @@
 // variable or code typed by hand is the easiest way to get a sample wrong.
 import type { AcaoDeCota, Celula, Cota } from "../../../contrato/tipos";
 import type { SituacaoDeCota } from "../../../contrato/cotas/tipos";
+import { chavesEmOrdem, gravarEntrada, lerEntrada } from "../../../contrato/logica/valores";
 import type { Ambiente, BlocoEditor, ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 import { escolher, rotulado } from "./campos";
 import { botao, copiaProfunda, entradasDePerguntas, lista, marcador, opcoesDaPergunta, type Entrada } from "./controles";
@@ -56,28 +57,21 @@ function comoLimite(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-// Names that read as array indexes come first in ascending order, as a plain
-// JSON object keyed by system would list them.
-function eNumeroInteiro(nome: string): boolean {
-  return /^(0|[1-9]\d*)$/.test(nome) && Number(nome) < 4294967295;
-}
-
 /**
  * "P1 soma 380 · P1×P2 soma 200": every quota system whose limits do not add
- * up to the sample size; empty without a size or when all add up.
+ * up to the sample size; empty without a size or when all add up. Systems are
+ * listed in the key order of a plain JSON object keyed by system.
  */
 export function sistemasForaDoTamanho(cotas: readonly { variavel: string; limite?: unknown; cruzamento?: readonly Celula[] }[], tamanho: number | undefined): string[] {
   if (tamanho === undefined) return [];
-  const somas = new Map<string, number>();
+  const somas: { [sistema: string]: number } = {};
   for (const c of cotas) {
     const nome = [c.variavel, ...(c.cruzamento ?? []).map((p) => p.variavel)].join("×");
-    somas.set(nome, (somas.get(nome) ?? 0) + comoLimite(c.limite));
+    gravarEntrada(somas, nome, (lerEntrada(somas, nome) ?? 0) + comoLimite(c.limite));
   }
-  const nomes = [...somas.keys()];
-  const inteiros = nomes.filter(eNumeroInteiro).sort((a, b) => Number(a) - Number(b));
-  return [...inteiros, ...nomes.filter((n) => !eNumeroInteiro(n))]
-    .filter((n) => somas.get(n) !== tamanho)
-    .map((n) => `${n} soma ${String(somas.get(n))}`);
+  return chavesEmOrdem(somas)
+    .filter((n) => lerEntrada(somas, n) !== tamanho)
+    .map((n) => `${n} soma ${String(lerEntrada(somas, n))}`);
 }
 
 function cotaDeTrabalho(c: Partial<Cota> & Record<string, unknown>): CotaDeTrabalho {
