@@ -63,6 +63,14 @@ export function numeroDoCampo(campo: HTMLInputElement): number | null {
   return lerNumero(campo.value);
 }
 
+/** "16, 18,,20 " → "16", "18", "20". */
+export function valoresDoCampo(texto: string): string[] {
+  return texto
+    .split(",")
+    .map((v) => v.trim())
+    .filter((v) => v !== "");
+}
+
 /** Shows or hides an element; hidden controls keep their contents. */
 export function mostrar(elemento: HTMLElement, sim: boolean): void {
   elemento.style.display = sim ? "" : "none";

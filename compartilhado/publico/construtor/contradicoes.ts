@@ -1,7 +1,7 @@
 // The contradiction rules editor. A contradiction's condition has the format
 // of a display condition, so it offers the same comparators.
 import type { Condicao, Contradicao, Regra } from "../../../contrato/tipos";
-import { escolher } from "./campos";
+import { escolher, valoresDoCampo } from "./campos";
 import { comparadoresPara, muitosValores, semValor } from "./comparadores";
 import { botao, copiaProfunda, entradasDePerguntas, lista, opcoesDaPergunta } from "./controles";
 import type { Ambiente, BlocoEditor, ResumoPergunta } from "./tipos";
@@ -47,14 +47,6 @@ function contradicaoDeTrabalho(c: Partial<Record<keyof Contradicao, unknown>>): 
     juntar: condicao.juntar === "ou" ? "ou" : "e",
     regras: (Array.isArray(condicao.regras) ? condicao.regras : []).filter((r) => r && typeof r === "object").map(regraDeTrabalho),
   };
-}
-
-/** "16, 18,,20 " → "16", "18", "20". */
-export function valoresDoCampo(texto: string): string[] {
-  return texto
-    .split(",")
-    .map((v) => v.trim())
-    .filter((v) => v !== "");
 }
 
 export function montarEditorContradicoes(ambiente: Ambiente): BlocoEditor<Contradicao[]> {

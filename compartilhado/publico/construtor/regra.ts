@@ -3,7 +3,7 @@
 // always rebuilt from the row's stored rule, so it belongs to the question shown.
 
 import type { Regra } from "../../../contrato/tipos";
-import { campoDecimal, escolher, preencherLista, temEntrada } from "./campos";
+import { campoDecimal, escolher, preencherLista, temEntrada, valoresDoCampo } from "./campos";
 import { comparadoresPara, muitosValores, semValor } from "./comparadores";
 import { lerNumero } from "../numero";
 import type { ConstrutorDeElementos, ResumoPergunta } from "./tipos";
@@ -164,7 +164,7 @@ export function montarLinhaDeRegra(
       return regra;
     }
     const texto = campo?.value ?? "";
-    if (varios) regra.valores = texto.split(",").map((t) => t.trim()).filter((t) => t !== "");
+    if (varios) regra.valores = valoresDoCampo(texto);
     else if (TIPOS_NUMERICOS.has(observada().tipo)) regra.valor = lerNumero(texto) ?? 0;
     else regra.valor = texto;
     return regra;
