@@ -7,6 +7,7 @@ import { aparar } from "../../../contrato/logica/valores";
 import { arrastarCartao, arrastarLinha } from "./arrasto";
 import { montarAvancado, type OpcaoAtual } from "./avancado";
 import { marca, mostrar } from "./campos";
+import { copiaProfunda } from "./controles";
 import { montarPropriedades } from "./propriedades";
 import type { Ambiente, CartaoPergunta, MembrosDoCartao, ResumoPergunta, TipoDePergunta } from "./tipos";
 
@@ -151,7 +152,7 @@ export function novaPerguntaUI(p: Pergunta | undefined, ambiente: Ambiente): Car
 
   duplicar.addEventListener("click", () => {
     if (!ambiente.aoDuplicar) return;
-    const copia = JSON.parse(JSON.stringify(dados())) as Partial<Pergunta>;
+    const copia: Partial<Pergunta> = copiaProfunda(dados());
     delete copia.id;
     ambiente.aoDuplicar(copia as Pergunta, cartao);
   });

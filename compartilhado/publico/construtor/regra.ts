@@ -5,6 +5,7 @@
 import type { Regra } from "../../../contrato/tipos";
 import { campoDecimal, escolher, preencherLista, temEntrada, valoresDoCampo } from "./campos";
 import { comparadoresPara, muitosValores, semValor } from "./comparadores";
+import { copiaProfunda } from "./controles";
 import { lerNumero } from "../numero";
 import type { ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 
@@ -47,7 +48,7 @@ export function montarLinhaDeRegra(
   /** The card's answer of `anteriores` while it is being built, asked once for all its rows. */
   deAntes?: ResumoPergunta[],
 ): LinhaDeRegra {
-  let guardadaAtual: Regra | null = guardada ? (JSON.parse(JSON.stringify(guardada)) as Regra) : null;
+  let guardadaAtual: Regra | null = guardada ? copiaProfunda(guardada) : null;
   let pendente: Regra | null = null;
   let oferecidas: ResumoPergunta[] = [];
   let construidaPara = "";
@@ -150,7 +151,7 @@ export function montarLinhaDeRegra(
   };
 
   const ler = (): Regra | null => {
-    if (pendente) return JSON.parse(JSON.stringify(pendente)) as Regra;
+    if (pendente) return copiaProfunda(pendente);
     const pergunta = listaPergunta.value;
     if (pergunta === "") return null;
     const comparador = listaComparador.value;
