@@ -6,7 +6,7 @@ import type { ConfigMaxDiff, Net, Pergunta, Regra, Validacao } from "../../../co
 import { TIPOS_REPETIVEIS } from "../../../contrato/logica/loops";
 import { aparar } from "../../../contrato/logica/valores";
 import { campoDecimal, campoInteiro, escolher, marca, mostrar, numeroDoCampo, preencherLista, rotulado, temEntrada } from "./campos";
-import { rotuloDePergunta } from "./controles";
+import { rotuloDaOpcao, rotuloDePergunta } from "./controles";
 import { montarLinhaDeRegra, type LinhaDeRegra } from "./regra";
 import type { ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 
@@ -189,7 +189,7 @@ export function montarAvancado(el: ConstrutorDeElementos, p: Pergunta, ligacao: 
       });
       linha.append(nome);
       for (const o of opcoes) {
-        const m = marca(el, o.rotulo !== "" ? o.rotulo : o.codigo, net.codigos.includes(o.codigo));
+        const m = marca(el, rotuloDaOpcao(o), net.codigos.includes(o.codigo));
         m.caixa.addEventListener("change", () => {
           if (m.caixa.checked) {
             if (!net.codigos.includes(o.codigo)) net.codigos.push(o.codigo);

@@ -43,6 +43,11 @@ export function opcoesDaPergunta(p: ResumoPergunta | undefined): OpcaoResumida[]
   return p && Array.isArray(p.opcoes) ? p.opcoes : [];
 }
 
+/** The label shown for an option: its own, or its code when it has none. */
+export function rotuloDaOpcao(o: { readonly codigo: string; readonly rotulo?: string | null }): string {
+  return typeof o.rotulo === "string" && o.rotulo !== "" ? o.rotulo : String(o.codigo);
+}
+
 /** A copy sharing nothing with the host's document. */
 export function copiaProfunda<T>(peca: T): T {
   return JSON.parse(JSON.stringify(peca)) as T;

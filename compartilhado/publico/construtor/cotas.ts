@@ -6,7 +6,7 @@ import type { SituacaoDeCota } from "../../../contrato/cotas/tipos";
 import { chavesEmOrdem, gravarEntrada, lerEntrada } from "../../../contrato/logica/valores";
 import type { Ambiente, BlocoEditor, ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 import { escolher, rotulado } from "./campos";
-import { botao, copiaProfunda, entradasDePerguntas, lista, marcador, opcoesDaPergunta, type Entrada } from "./controles";
+import { botao, copiaProfunda, entradasDePerguntas, lista, marcador, opcoesDaPergunta, rotuloDaOpcao, type Entrada } from "./controles";
 
 /** The sample plan kept beside the document. */
 export interface PlanoAmostral {
@@ -161,7 +161,7 @@ export function montarEditorCotas(ambiente: Ambiente): EditorDeCotas {
           value: existente ? String(comoLimite(existente.limite)) : "",
         });
         const linha = el("div", { className: "linha" });
-        linha.appendChild(el("span", { textContent: o.rotulo ? o.rotulo : o.codigo }));
+        linha.appendChild(el("span", { textContent: rotuloDaOpcao(o) }));
         linha.appendChild(campo);
         grade.appendChild(linha);
         return { codigo: o.codigo, campo };
@@ -266,7 +266,7 @@ export function montarEditorCotas(ambiente: Ambiente): EditorDeCotas {
       valor.replaceChildren();
       const q = qs.find((x) => x.id === pergunta.value);
       for (const o of opcoesDaPergunta(q)) {
-        valor.appendChild(el("option", { value: o.codigo, textContent: `${o.codigo} · ${o.rotulo ? o.rotulo : o.codigo}` }));
+        valor.appendChild(el("option", { value: o.codigo, textContent: `${o.codigo} · ${rotuloDaOpcao(o)}` }));
       }
       escolher(valor, escolhido ?? opcoesDaPergunta(q)[0]?.codigo ?? "");
     };

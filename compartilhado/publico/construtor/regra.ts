@@ -5,7 +5,7 @@
 import type { Regra } from "../../../contrato/tipos";
 import { campoDecimal, escolher, preencherLista, temEntrada, valoresDoCampo } from "./campos";
 import { comparadoresPara, muitosValores, semValor } from "./comparadores";
-import { copiaProfunda } from "./controles";
+import { copiaProfunda, rotuloDaOpcao } from "./controles";
 import { lerNumero } from "../numero";
 import type { ConstrutorDeElementos, ResumoPergunta } from "./tipos";
 
@@ -24,7 +24,7 @@ export interface LinhaDeRegra {
 
 function opcoesDe(p: ResumoPergunta): { codigo: string; rotulo: string }[] {
   return Array.isArray(p.opcoes)
-    ? p.opcoes.map((o) => ({ codigo: String(o.codigo), rotulo: typeof o.rotulo === "string" && o.rotulo !== "" ? o.rotulo : String(o.codigo) }))
+    ? p.opcoes.map((o) => ({ codigo: String(o.codigo), rotulo: rotuloDaOpcao(o) }))
     : [];
 }
 
