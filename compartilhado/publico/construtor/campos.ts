@@ -59,7 +59,6 @@ export function campoInteiro(el: ConstrutorDeElementos, valor: unknown): HTMLInp
 
 /** The number a field holds: null when empty after trimming or not a number. */
 export function numeroDoCampo(campo: HTMLInputElement): number | null {
-  if (campo.value.trim() === "") return null;
   return lerNumero(campo.value);
 }
 

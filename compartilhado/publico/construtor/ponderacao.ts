@@ -45,10 +45,6 @@ export function alvosPadrao(p: ResumoPergunta): AlvoDePonderacao[] {
   return opcoes.map((o) => ({ codigo: o.codigo, pct: arredondar(100 / opcoes.length, 1) }));
 }
 
-function comoPct(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : 0;
-}
-
 /** The sum line's text and whether it is far enough from 100 to be flagged. */
 export function linhaDaSoma(pcts: readonly number[]): { texto: string; longe: boolean } {
   let soma = 0;
@@ -56,7 +52,8 @@ export function linhaDaSoma(pcts: readonly number[]): { texto: string; longe: bo
   return { texto: `soma ${fmtPct(soma)}%`, longe: Math.abs(soma - 100) > 0.5 };
 }
 
-function limiteLido(v: unknown, padrao: number): number {
+/** A stored number, or `padrao` for anything else. */
+function numeroLido(v: unknown, padrao: number): number {
   return typeof v === "number" && Number.isFinite(v) ? v : padrao;
 }
 
@@ -150,7 +147,7 @@ export function montarEditorPonderacao(ambiente: Ambiente): EditorDePonderacao {
     const tabela = el("table");
     const soma = el("div");
     const refazerSoma = (): void => {
-      const pcts = opcoes.map((o) => comoPct(v.alvos.find((a) => a.codigo === o.codigo)?.pct));
+      const pcts = opcoes.map((o) => numeroLido(v.alvos.find((a) => a.codigo === o.codigo)?.pct, 0));
       const { texto, longe } = linhaDaSoma(pcts);
       soma.replaceChildren();
       soma.appendChild(document.createTextNode(texto));
@@ -195,8 +192,8 @@ export function montarEditorPonderacao(ambiente: Ambiente): EditorDePonderacao {
           variaveis: (Array.isArray(c.variaveis) ? c.variaveis : [])
             .filter((v) => v && typeof v === "object")
             .map((v) => ({ pergunta: typeof v.pergunta === "string" ? v.pergunta : "", alvos: Array.isArray(v.alvos) ? v.alvos.filter((a) => a && typeof a === "object") : [] })),
-          peso_min: limiteLido(c.peso_min, PONDERACAO_PADRAO.peso_min),
-          peso_max: limiteLido(c.peso_max, PONDERACAO_PADRAO.peso_max),
+          peso_min: numeroLido(c.peso_min, PONDERACAO_PADRAO.peso_min),
+          peso_max: numeroLido(c.peso_max, PONDERACAO_PADRAO.peso_max),
         };
       }
       desenhar();
@@ -207,7 +204,7 @@ export function montarEditorPonderacao(ambiente: Ambiente): EditorDePonderacao {
       const validas = new Set(candidatas().map((q) => q.id));
       const variaveis = pond.variaveis
         .filter((v) => v.pergunta !== "" && validas.has(v.pergunta) && v.alvos.length >= 2)
-        .map((v) => ({ pergunta: v.pergunta, alvos: v.alvos.map((a) => ({ codigo: a.codigo, pct: comoPct(a.pct) })) }));
+        .map((v) => ({ pergunta: v.pergunta, alvos: v.alvos.map((a) => ({ codigo: a.codigo, pct: numeroLido(a.pct, 0) })) }));
       if (!variaveis.length) return undefined;
       const saida: ConfigPonderacao = { variaveis };
       if (!pond.ativa) saida.ativa = false;
