@@ -2,7 +2,7 @@
 // few, always the heat-map table, and the note on the significance test.
 import { aparar } from "../../../contrato/logica/valores";
 import { comDica, comLinhaDeBaixo, desenho, el, linhaDeAviso, rolagem, svg } from "./dom";
-import { itemDeLegenda } from "./pergunta";
+import { escala, itemDeLegenda } from "./pergunta";
 import { comVirgula, contagem, corSerie, fixo, MAX_SERIES_CRUZ, nomeCat, pct1, quebrarRotuloCruz, texto } from "./textos";
 import type { CruzamentoEmCamadas, CruzamentoTabulado, LinhaCruzamento, OpcoesCruzamento } from "./tipos";
 
@@ -20,8 +20,7 @@ function ler(cruz: CruzamentoTabulado | null | undefined): Cruzamento | null {
   const colunas = cruz?.colunas ?? [];
   const linhas = cruz?.linhas ?? [];
   if (!cruz || colunas.length === 0 || linhas.length === 0) return null;
-  let m = 1;
-  for (const l of linhas) for (const c of l.celulas ?? []) if (c.pct > m) m = c.pct;
+  const m = escala(linhas.flatMap((l) => (l.celulas ?? []).map((c) => c.pct)));
   return { registro: cruz, colunas, linhas, m };
 }
 

@@ -2,7 +2,7 @@
 // NPS, MaxDiff and descriptive blocks and the exact numbers under the chart.
 import { comDica, desenho, el, linhaDeAviso, linhaDeTexto, rolagem, svg, tabela } from "./dom";
 import { agruparParaPizza, CENTRO, setores } from "./pizza";
-import { comVirgula, contagem, corDaCategoria, nomeCat, num, pct1, quebrarRotulo, rotuloMarca, texto } from "./textos";
+import { comVirgula, contagem, pctComVirgula, corDaCategoria, nomeCat, num, pct1, quebrarRotulo, rotuloMarca, texto } from "./textos";
 import type { CategoriaTabulada, EstatisticaDescritiva, Formato, ResumoMaxDiff, ResumoNps, PerguntaTabulada } from "./tipos";
 
 export const FORMATOS: readonly { readonly v: Formato; readonly r: string }[] = Object.freeze([
@@ -19,7 +19,7 @@ function ehObjeto<T>(v: T | null | undefined): v is T {
 }
 
 /** Bars and columns scale against the largest share, but never against less than 1 %. */
-function escala(pcts: Iterable<number>): number {
+export function escala(pcts: Iterable<number>): number {
   let m = 1;
   for (const p of pcts) if (p > m) m = p;
   return m;
@@ -145,9 +145,9 @@ export function montarNps(n: ResumoNps): HTMLDivElement {
   const faixa = el("div", "qvg-nps-faixa");
   for (const [classe, dica, campo] of SEGMENTOS_NPS) {
     const valor = n[campo];
-    const seg = el("div", `qvg-nps-seg ${classe}`, valor >= 8 ? comVirgula(valor) + "%" : "");
+    const seg = el("div", `qvg-nps-seg ${classe}`, valor >= 8 ? pctComVirgula(valor) : "");
     seg.style.width = `${Math.max(0, valor)}%`;
-    seg.title = `${dica}: ${comVirgula(valor)}%`;
+    seg.title = `${dica}: ${pctComVirgula(valor)}`;
     faixa.appendChild(seg);
   }
   bloco.appendChild(faixa);
@@ -155,7 +155,7 @@ export function montarNps(n: ResumoNps): HTMLDivElement {
     el(
       "div",
       "qvg-nps-legenda",
-      `detratores ${comVirgula(n.detratores)}% · neutros ${comVirgula(n.neutros)}% · promotores ${comVirgula(n.promotores)}% · ${contagem(n.n)} respostas`,
+      `detratores ${pctComVirgula(n.detratores)} · neutros ${pctComVirgula(n.neutros)} · promotores ${pctComVirgula(n.promotores)} · ${contagem(n.n)} respostas`,
     ),
   );
   return bloco;

@@ -28,6 +28,11 @@ export function comVirgula(v: unknown): string {
   return typeof v === "number" ? String(v).replace(".", ",") : TRACO;
 }
 
+/** A share as comVirgula writes it, with its "%". */
+export function pctComVirgula(v: unknown): string {
+  return comVirgula(v) + "%";
+}
+
 /**
  * Fixed decimals on the exact double, exact ties away from zero (the language's
  * own fixed-point conversion does exactly that), with a decimal comma. A value

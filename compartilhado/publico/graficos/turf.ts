@@ -2,12 +2,10 @@
 // best combinations of each size. Nothing here searches combinations.
 import { el, linhaDeAviso, linhaDeTexto, tabela } from "./dom";
 import { linhaDeBarra } from "./pergunta";
-import { comVirgula, contagem, texto } from "./textos";
+import { comVirgula, contagem, pctComVirgula, texto } from "./textos";
 import type { ItemTurf, ResultadoTurf } from "./tipos";
 
 const COR_DO_CAMINHO = "var(--acento, #10796a)";
-
-const alcance = (v: number): string => comVirgula(v) + "%";
 
 function titulo(destino: HTMLElement, conteudo: string): void {
   destino.appendChild(el("h4", "qvg-camada", conteudo));
@@ -37,7 +35,7 @@ export function desenharTurf(destino: HTMLElement, t: ResultadoTurf | null | und
     const barras = el("div", "qvg-barras");
     caminho.forEach((passo, i) => {
       const ganho = i > 0 && passo.ganho > 0 ? ` (+${comVirgula(passo.ganho)})` : "";
-      barras.appendChild(linhaDeBarra(`${i + 1}. ${texto(passo.rotulo)}`, Math.min(100, passo.alcance), COR_DO_CAMINHO, alcance(passo.alcance) + ganho));
+      barras.appendChild(linhaDeBarra(`${i + 1}. ${texto(passo.rotulo)}`, Math.min(100, passo.alcance), COR_DO_CAMINHO, pctComVirgula(passo.alcance) + ganho));
     });
     destino.appendChild(barras);
   }
@@ -47,7 +45,7 @@ export function desenharTurf(destino: HTMLElement, t: ResultadoTurf | null | und
   const sozinhos: ItemTurf[] = [...itens].sort((a, b) => b.alcance - a.alcance);
   const numericas = [1, 2];
   const individual = tabela(["Item", "alcance", "frequência"], numericas);
-  for (const item of sozinhos) linhaDeTexto(individual.corpo, [texto(item.rotulo), alcance(item.alcance), comVirgula(item.frequencia)], numericas);
+  for (const item of sozinhos) linhaDeTexto(individual.corpo, [texto(item.rotulo), pctComVirgula(item.alcance), comVirgula(item.frequencia)], numericas);
   destino.appendChild(individual.tabela);
 
   for (const grupo of t.porTamanho ?? []) {
@@ -56,7 +54,7 @@ export function desenharTurf(destino: HTMLElement, t: ResultadoTurf | null | und
     const colunas = [2, 3];
     const combinacoes = tabela(["#", "Combinação", "alcance", "frequência"], colunas);
     (grupo.combinacoes ?? []).forEach((c, i) => {
-      linhaDeTexto(combinacoes.corpo, [String(i + 1), (c.rotulos ?? []).map(texto).join(" + "), alcance(c.alcance), comVirgula(c.frequencia)], colunas);
+      linhaDeTexto(combinacoes.corpo, [String(i + 1), (c.rotulos ?? []).map(texto).join(" + "), pctComVirgula(c.alcance), comVirgula(c.frequencia)], colunas);
     });
     destino.appendChild(combinacoes.tabela);
   }
