@@ -118,13 +118,11 @@ export function montarSeletorBanner(ambiente: Ambiente): SeletorDeBanner {
   const avisar = (): void => {
     if (ambiente.aoMudar) ambiente.aoMudar();
   };
-  const daBanner = (qs: readonly ResumoPergunta[]): ResumoPergunta[] => perguntasDeBanner(qs);
   const perguntas = (): ResumoPergunta[] => (ambiente.perguntas ? ambiente.perguntas() : []);
   const idsDe = (b: BannerPadrao | undefined): string[] => (b && Array.isArray(b.perguntas) ? b.perguntas.slice() : []);
 
-  function desenharCaixas(): void {
+  function desenharCaixas(qs: readonly ResumoPergunta[]): void {
     caixas.replaceChildren();
-    const qs = daBanner(perguntas());
     caixas.appendChild(
       caixasDePerguntas(el, qs, colunas, (id, m) => {
         colunas = marcadasAgora(qs, colunas, id, m);
@@ -139,7 +137,7 @@ export function montarSeletorBanner(ambiente: Ambiente): SeletorDeBanner {
     if (banner.value !== "") {
       colunas = idsDe(salvos[Number(banner.value)]);
       aMao = false;
-      desenharCaixas();
+      desenharCaixas(perguntasDeBanner(perguntas()));
     }
     avisar();
   });
@@ -165,15 +163,16 @@ export function montarSeletorBanner(ambiente: Ambiente): SeletorDeBanner {
         linhas.appendChild(el("option", { value: valor, textContent: rotulo }));
       }
       escolher(linhas, "");
+      const deBanner = perguntasDeBanner(todas);
       if (salvos.length && !aMao) {
         escolher(banner, "0");
         colunas = idsDe(salvos[0]);
       } else {
         escolher(banner, "");
         // Profile questions usually close the questionnaire.
-        if (!colunas.length) colunas = daBanner(todas).slice(-2).map((q) => q.id);
+        if (!colunas.length) colunas = deBanner.slice(-2).map((q) => q.id);
       }
-      desenharCaixas();
+      desenharCaixas(deBanner);
     },
     valor() {
       return { colunas: colunas.slice(), linhas: linhas.value ? [linhas.value] : [] };
