@@ -4,6 +4,11 @@
 import type { ConstrutorDeElementos } from "./tipos";
 import { lerNumero, mostrarNumero } from "../numero";
 
+/** A stored text field; anything else reads as empty. */
+export function texto(v: unknown): string {
+  return typeof v === "string" ? v : "";
+}
+
 export interface Marca {
   rotulo: HTMLLabelElement;
   caixa: HTMLInputElement;

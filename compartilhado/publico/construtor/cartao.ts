@@ -6,7 +6,7 @@ import type { Opcao, Pergunta } from "../../../contrato/tipos";
 import { aparar } from "../../../contrato/logica/valores";
 import { arrastarCartao, arrastarLinha } from "./arrasto";
 import { montarAvancado, type OpcaoAtual } from "./avancado";
-import { marca, mostrar } from "./campos";
+import { marca, mostrar, texto } from "./campos";
 import { copiaProfunda } from "./controles";
 import { montarPropriedades } from "./propriedades";
 import type { Ambiente, CartaoPergunta, MembrosDoCartao, ResumoPergunta, TipoDePergunta } from "./tipos";
@@ -20,8 +20,6 @@ interface LinhaDeOpcao {
 }
 
 const NOVA: Pergunta = { id: "", tipo: "escolha_unica", texto: "", obrigatoria: true, opcoes: [{ codigo: "", rotulo: "" }] };
-
-const texto = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /** Builds the card of a stored question, or of a new one when `p` is absent; the host places it. */
 export function novaPerguntaUI(p: Pergunta | undefined, ambiente: Ambiente): CartaoPergunta {

@@ -1,7 +1,7 @@
 // Editors of the study data that only people can supply: the technical sheet's
 // texts, the study type with its waves, and the name of the study's subject.
 // Their state lives in their controls; the host keeps the pieces beside the document.
-import { escolher, rotulado } from "./campos";
+import { escolher, rotulado, texto } from "./campos";
 import { botao, lista } from "./controles";
 import type { Ambiente, BlocoEditor } from "./tipos";
 
@@ -61,8 +61,6 @@ export const CAMPOS_FICHA: readonly { chave: ChaveDeTextoDaFicha; rotulo: string
 const EM_AREA: ReadonlySet<ChaveDeTextoDaFicha> = new Set(["metodologia", "observacoes"]);
 const NIVEIS = [90, 95, 99];
 const NIVEL_PADRAO = 95;
-
-const texto = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export function montarEditorFicha(ambiente: Ambiente): BlocoEditor<CamposDaFicha> {
   const { el } = ambiente;
