@@ -38,10 +38,12 @@ async function comMapa(
   try {
     // No network: every tile is served here or refused (all of them unless told otherwise).
     const tiles = await servirTiles(ctx, o.recusar ?? (() => true));
-    if (o.relogio) await ctx.clock.install();
+    const inicio = Date.now();
+    if (o.relogio) await ctx.clock.install({ time: inicio });
     const pagina = await abrirPaginaDoMapa(ctx, srv.url);
-    // The page's clock moves only when the test moves it, however loaded the machine is.
-    if (o.relogio) await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 10);
+    // The page's clock moves only when the test moves it, however loaded the machine is;
+    // paused ahead of the time it was installed at, which the page's load never reaches first.
+    if (o.relogio) await pagina.clock.pauseAt(inicio + 10_000);
     await montarMapa(pagina, o.opcoes);
     await fazer(pagina, tiles, ctx);
   } finally {
