@@ -171,6 +171,8 @@ describe("the upload", () => {
       await subir(c);
       await guardar(c, pendente({ pesquisaId: null }));
       await subir(c);
+      // The first upload's "selfie_turno" beat ends by sending what waits: the second photo may go up that way.
+      await esperarAte(() => selfiesRecebidas(c.srv.estado).length >= 2, { o: "segunda selfie" });
       const [com, sem] = selfiesRecebidas(c.srv.estado);
       assert.deepEqual(com?.cabecalhos, {
         "x-tipo": "image/png", "x-dispositivo": id, "x-pesquisa": COM_SELFIE, "x-lat": "-25.4284", "x-lon": "-49.2733", "x-precisao": "0.30000000000000004",
