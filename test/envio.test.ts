@@ -5,9 +5,13 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { after, afterEach, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
+import type { Roteiro } from "../escritorio/controle";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
+import { pedidosRecebidos } from "../escritorio/rotas/pedidos";
+import { recadosGuardados } from "../escritorio/rotas/recados";
 import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { TEXTOS_DOS_RECADOS } from "../public/app/aparelho/recados";
 import { esperarAte } from "./apoio/campo";
 import { embalar, embalarUnidades } from "./apoio/embalar";
 import {
@@ -216,6 +220,7 @@ describe("upload of the queue from the device", () => {
       ["access renewed, the first request the document", (s) => s.renovarAcesso("001"), false, ACESSO_VENCEU],
       ["a file accepted without its id", (s) => s.controle.roteirizar({ rota: "/api/midias", status: 201, corpo: { ok: true } }), true, "o servidor recebeu o arquivo mas não disse o número dele"],
       ["a server error on the document", (s) => s.controle.roteirizar({ rota: "/api/respostas", status: 503, corpo: { erro: "Servidor em manutenção." } }), false, "Servidor em manutenção"],
+      ["a document answered 201 with no receipt", (s) => s.controle.roteirizar({ rota: "/api/respostas", status: 201, corpoBruto: "" }), false, "o servidor não mandou o recibo da entrevista"],
     ];
     for (const [nome, preparar, comFoto, mensagem] of casos) {
       const { pagina, srv, ctx } = await cena();
@@ -342,6 +347,80 @@ describe("upload of the queue from the device", () => {
     await esperarAviso(pagina, "Sem sinal.");
     assert.equal(await pagina.locator("#listaAviso").getAttribute("class"), "aviso-cx erro");
     assert.equal(srv.controle.pedidos.length, antes);
+  });
+});
+
+// What a hotel's Wi-Fi login page answers to any request, and statuses that ask to wait:
+// none is the office's receipt, and none is a final refusal.
+describe("a reply that is no receipt, or asks to wait, delivers nothing and refuses nothing", () => {
+  const casos: { nome: string; resposta: Pick<Roteiro, "status" | "corpo" | "corpoBruto" | "tipo">; mensagem: string; doArquivo: string }[] = [
+    {
+      nome: "200 with a login page",
+      resposta: { status: 200, corpoBruto: "<html>Entre no Wi-Fi</html>", tipo: "text/html" },
+      mensagem: "a resposta não veio do servidor (a rede pode estar pedindo login)",
+      doArquivo: "resposta inválida do servidor ao enviar o arquivo",
+    },
+    { nome: "429", resposta: { status: 429, corpo: { erro: "Muitas requisições" } }, mensagem: "Muitas requisições", doArquivo: "Muitas requisições" },
+    { nome: "408", resposta: { status: 408 }, mensagem: "Erro 408", doArquivo: "Erro 408" },
+    { nome: "425", resposta: { status: 425 }, mensagem: "Erro 425", doArquivo: "Erro 425" },
+  ];
+
+  test("upload, message and correction request each keep what they were sending", async () => {
+    for (const c of casos) {
+      const { pagina, srv, ctx } = await cena();
+      const responder = (...rotas: string[]) => {
+        for (const rota of rotas) srv.controle.roteirizar({ ...c.resposta, metodo: "POST", rota, vezes: Infinity });
+      };
+      const semFoto = documento({ Q1: "1" });
+      const comFoto = documento({ Q1: "1", F1: "midia:pendente" });
+      await abrirAparelho(pagina, srv, {
+        fila: [semFoto, comFoto],
+        arquivos: { [chave(comFoto, "F1")]: foto() },
+        guardados: { qv_recados_fila: [{ tipo: "resposta", texto: "escrita sem sinal", criadoEm: "2026-03-02T13:10:00.000Z" }] },
+        antesDeAbrir: () => responder("/api/respostas", "/api/midias", "/api/campo/recados", "/api/campo/pedidos-correcao"),
+      });
+      // The start-up's upload stops at the first document; its walk of the message queue meets the same reply.
+      await esperarAviso(pagina, "Envio interrompido");
+      assert.equal(await textoDe(pagina, "listaAviso"), `Envio interrompido: ${c.mensagem}${GUARDADAS}`, c.nome);
+      await esperarAte(() => srv.controle.contar("POST", "/api/campo/recados") > 0);
+      assert.deepEqual(await lerGuardado(pagina, "qv_fila"), [semFoto, comFoto], c.nome);
+      const estados = async () => (await lerGuardado<RegistroLido[]>(pagina, "qv_entrevistas")).map((r) => [r.enviada, r.recusada]);
+      assert.deepEqual(await estados(), [[false, false], [false, false]], c.nome);
+
+      await pagina.click("#btnRecados");
+      await pagina.fill("#recadoTexto", "chegou?");
+      await pagina.click("#btnEnviarRecado");
+      await pagina.waitForFunction((t) => document.getElementById("recadoAvisoTela")?.textContent === t, TEXTOS_DOS_RECADOS.guardada);
+      const naFila = (await lerGuardado<{ tipo: string; texto?: string }[]>(pagina, "qv_recados_fila")).filter((i) => i.tipo === "resposta");
+      assert.deepEqual(naFila.map((i) => i.texto), ["escrita sem sinal", "chegou?"], c.nome);
+      await pagina.click("#btnVoltarRecados");
+
+      await pagina.click("#btnVerEntrevistas");
+      await pagina.locator("#listaEntrevistas button.ent-linha").first().click();
+      await pagina.getByRole("button", { name: "Avisar o escritório de um erro" }).click();
+      await pagina.fill("#confAcoes textarea", "nome errado");
+      await pagina.getByRole("button", { name: "Enviar pedido" }).click();
+      await pagina.waitForFunction((t) => document.getElementById("confAviso")?.textContent === t, "Não deu para enviar o pedido: " + c.mensagem);
+      const pedidos = (await lerGuardado<{ pedido: unknown }[]>(pagina, "qv_entrevistas")).map((r) => r.pedido);
+      assert.deepEqual(pedidos, [null, null], c.nome);
+
+      // The office takes documents again; its files still get the reply.
+      srv.controle.limparRoteiros();
+      responder("/api/midias");
+      await pagina.click("#btnVoltarEntrevistas");
+      await pagina.click("#btnVoltarLista");
+      await pagina.click("#btnSync");
+      await esperarAte(() => recebida(srv, semFoto.client_uuid) !== undefined);
+      await esperarAviso(pagina, `Envio interrompido: ${c.doArquivo}${GUARDADAS}`);
+      assert.deepEqual(await lerGuardado(pagina, "qv_fila"), [comFoto], c.nome);
+      assert.equal(await arquivoNoAparelho(pagina, chave(comFoto, "F1")), true, c.nome);
+      assert.deepEqual(await estados(), [[true, false], [false, false]], c.nome);
+
+      assert.deepEqual(entrevistasRecebidas(srv.estado).map((e) => e.clientUuid), [semFoto.client_uuid], c.nome);
+      assert.deepEqual([midiasRecebidas(srv.estado).length, pedidosRecebidos(srv.estado).length], [0, 0], c.nome);
+      assert.deepEqual(recadosGuardados(srv.estado).filter((m) => m.de === "campo"), [], c.nome);
+      await ctx.close();
+    }
   });
 });
 

@@ -47,11 +47,9 @@ describe("api", () => {
     assert.equal(leitura?.texto, "");
   });
 
-  test("an empty or non-JSON success body reads as null", async () => {
+  test("an empty success body reads as null", async () => {
     srv.controle.roteirizar({ rota: "/api/a", status: 200, corpoBruto: "" });
-    srv.controle.roteirizar({ rota: "/api/b", status: 201, corpoBruto: "ok, recebido" });
     assert.equal(await api("POST", "/api/a", {}), null);
-    assert.equal(await api("POST", "/api/b", {}), null);
   });
 
   test("failures, each in the one shape", async () => {
@@ -75,6 +73,11 @@ describe("api", () => {
         nome: "401 has the fixed text and only the reason",
         roteiro: { rota: "/api/x", status: 401, corpo: { erro: "x", motivo: "senha_errada", erros: [1] } },
         esperado: { message: "O acesso deste aparelho venceu. Entre de novo com o estudo, o seu código e a senha do kit.", status: 401, motivo: "senha_errada" },
+      },
+      {
+        nome: "a success that is not JSON (a Wi-Fi login page) has no status, as no reply",
+        roteiro: { rota: "/api/x", status: 200, corpoBruto: "<html>Entre no Wi-Fi</html>", tipo: "text/html" },
+        esperado: { message: "a resposta não veio do servidor (a rede pode estar pedindo login)" },
       },
       {
         nome: "no reply",

@@ -13,6 +13,8 @@ export interface CorpoDeErro {
 export const TEXTO_SEM_REDE = "não foi possível falar com o servidor";
 export const TEXTO_ACESSO_VENCEU =
   "O acesso deste aparelho venceu. Entre de novo com o estudo, o seu código e a senha do kit.";
+// A success that is not JSON came from something in the way (a Wi-Fi login page), not from the office.
+export const TEXTO_RESPOSTA_ALHEIA = "a resposta não veio do servidor (a rede pode estar pedindo login)";
 
 // The hosted server, for the native app and for pages not served by an institute's installation.
 export const SERVIDOR_HOSPEDADO = "https://campo.quelvo.com.br";
@@ -64,7 +66,7 @@ export async function api<T = unknown>(metodo: string, rota: string, corpo?: unk
     throw new ErroDaApi(TEXTO_SEM_REDE, { rede: true });
   }
   if (r.status === 401) {
-    const lido = await lerCorpo(r);
+    const lido = semMarca(await lerCorpo(r));
     const d: DadosDoErro = { status: 401 };
     const motivo = campoDeTexto(lido, "motivo");
     if (motivo !== undefined) d.motivo = motivo;
@@ -72,7 +74,9 @@ export async function api<T = unknown>(metodo: string, rota: string, corpo?: unk
   }
   medirRelogio(r.headers.get("date"));
   const lido = await lerCorpo(r);
-  if (r.status < 200 || r.status > 299) throw erroDaResposta(r.status, lido);
+  if (r.status < 200 || r.status > 299) throw erroDaResposta(r.status, semMarca(lido));
+  // No status: the caller keeps what it was sending and tries again later, as without a reply.
+  if (lido === NAO_JSON) throw new ErroDaApi(TEXTO_RESPOSTA_ALHEIA);
   return lido as T | null;
 }
 
@@ -94,21 +98,29 @@ export function medirRelogio(data: string | null, agoraMs: number = Date.now()):
   estado.desvioDoRelogio = Math.floor(desvio + 0.5) + 0;
 }
 
+/** A body that could not be read as JSON. */
+const NAO_JSON: unique symbol = Symbol("não é JSON");
+
+/** The body parsed; null when empty; `NAO_JSON` when it cannot be read as JSON. */
 async function lerCorpo(r: Response): Promise<unknown> {
   let texto: string;
   try {
     texto = await r.text();
   } catch {
-    return null;
+    return NAO_JSON;
   }
   if (texto === "") return null;
   try {
     return JSON.parse(texto) as unknown;
   } catch {
-    return null;
+    return NAO_JSON;
   }
 }
 
+/** A failure's body: one that is not JSON counts as none. */
+function semMarca(lido: unknown): unknown {
+  return lido === NAO_JSON ? null : lido;
+}
 
 function campoDeTexto(v: unknown, campo: string): string | undefined {
   if (!ehObjeto(v)) return undefined;

@@ -47,6 +47,7 @@ export const TEXTOS_DO_ENVIO = {
   semIdDoArquivo: "o servidor recebeu o arquivo mas não disse o número dele",
   cofreFechado: "As entrevistas guardadas continuam fechadas: digite a senha do aplicativo para enviá-las.",
   registroNaoGravado: "o aparelho não conseguiu guardar o resultado do envio",
+  semRecibo: "o servidor não mandou o recibo da entrevista",
 } as const;
 
 const T = TEXTOS_DO_ENVIO;
@@ -82,8 +83,11 @@ function semPontoFinal(texto: string): string {
   return texto.endsWith(".") ? texto.slice(0, -1) : texto;
 }
 
+// Besides 401, a timeout, a "too early" and a rate limit may pass later: they keep everything queued.
+const QUATROCENTOS_DE_ESPERA: readonly number[] = [401, 408, 425, 429];
+
 function recusaFinal(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status <= 499 && status !== 401;
+  return status !== undefined && status >= 400 && status <= 499 && !QUATROCENTOS_DE_ESPERA.includes(status);
 }
 
 function statusDe(e: unknown): number | undefined {
@@ -257,6 +261,8 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
     else aviso("listaAviso", T.recusadaAntes + motivo + T.recusadaDepois, "erro");
     return { enviada: false, motivo };
   }
+  // Only the office's receipt marks an interview sent; anything else may have come from elsewhere.
+  if (!ehObjeto(recibo)) throw new EnvioInterrompido(T.semRecibo);
   await aplicarFolhaDoRecibo(recibo);
   return { enviada: true, codigo: codigoDo(recibo) };
 }
