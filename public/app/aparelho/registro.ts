@@ -44,6 +44,8 @@ export interface RegistroDeEntrevista {
   /** The server's permanent number of the interview. */
   codigo?: string | number;
   aliviada?: true;
+  /** A corrected version went up after the office already held an earlier one, which it kept. */
+  anteriorMantida?: true;
 }
 
 /** The device counts. `total` and `enviadas` include the projects already removed. */
@@ -67,7 +69,7 @@ export const LIMITE = 400;
 
 const ORDEM_DOS_CAMPOS: readonly (keyof RegistroDeEntrevista)[] = [
   "uuid", "pesquisaId", "titulo", "versao", "inicio", "fim", "enviada", "enviadaEm", "recusada", "motivo",
-  "pedido", "perfil", "ponto", "doc", "corrigidaEm", "codigo", "aliviada",
+  "pedido", "perfil", "ponto", "doc", "corrigidaEm", "codigo", "aliviada", "anteriorMantida",
 ];
 
 
@@ -211,8 +213,11 @@ export function podar(lista: readonly RegistroDeEntrevista[]): RegistroDeEntrevi
   return lista.map((r, i) => (cortar.has(i) ? { ...r, doc: null, aliviada: true as const } : r));
 }
 
-/** Marks the interview accepted by the server, with its number when one came. */
-export function marcarEnviada(uuid: string, codigo?: string | number | null): Promise<boolean> {
+/**
+ * Marks the interview accepted by the server, with its number when one came;
+ * `anteriorMantida` when the server kept an earlier version than this one.
+ */
+export function marcarEnviada(uuid: string, codigo?: string | number | null, anteriorMantida: boolean = false): Promise<boolean> {
   const lista = entrevistasSalvas();
   const r = registroPorUuid(uuid, lista);
   if (!r) return Promise.resolve(false);
@@ -220,10 +225,9 @@ export function marcarEnviada(uuid: string, codigo?: string | number | null): Pr
   r.enviadaEm = new Date().toISOString();
   r.recusada = false;
   r.motivo = null;
-  if (codigo !== undefined && codigo !== null) {
-    r.codigo = codigo;
-    emOrdem(r);
-  }
+  if (codigo !== undefined && codigo !== null) r.codigo = codigo;
+  if (anteriorMantida) r.anteriorMantida = true;
+  emOrdem(r);
   return guarda(K.entrevistas, lista);
 }
 

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from "node:test";
 import { iniciarServidor, type ServidorRodando } from "../../../escritorio/servidor";
 import { sementeDeTeste } from "../../../escritorio/semente";
 import { estado } from "../estado";
-import { api, ErroDaApi, medirRelogio, normalizarServidor, servidorPadrao, SERVIDOR_HOSPEDADO } from "./servidor";
+import { api, apiComStatus, ErroDaApi, medirRelogio, normalizarServidor, servidorPadrao, SERVIDOR_HOSPEDADO } from "./servidor";
 
 let srv: ServidorRodando;
 
@@ -47,9 +47,11 @@ describe("api", () => {
     assert.equal(leitura?.texto, "");
   });
 
-  test("an empty success body reads as null", async () => {
+  test("an empty success body reads as null; the status tells 200 from 201", async () => {
     srv.controle.roteirizar({ rota: "/api/a", status: 200, corpoBruto: "" });
+    srv.controle.roteirizar({ rota: "/api/b", status: 201, corpo: { codigo: 7 } });
     assert.equal(await api("POST", "/api/a", {}), null);
+    assert.deepEqual(await apiComStatus("POST", "/api/b", {}), { status: 201, corpo: { codigo: 7 } });
   });
 
   test("failures, each in the one shape", async () => {

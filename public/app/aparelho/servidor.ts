@@ -50,8 +50,19 @@ export function mensagemDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A reply of the office: its status (200-299) and its parsed body, null when empty. */
+export interface RespostaDaApi<T> {
+  status: number;
+  corpo: T | null;
+}
+
 // The parsed reply body, or null. `T` is the caller's reading of the reply: check what matters.
 export async function api<T = unknown>(metodo: string, rota: string, corpo?: unknown): Promise<T | null> {
+  return (await apiComStatus<T>(metodo, rota, corpo)).corpo;
+}
+
+/** As `api`, with the success's status too, for a caller that tells 200 from 201. */
+export async function apiComStatus<T = unknown>(metodo: string, rota: string, corpo?: unknown): Promise<RespostaDaApi<T>> {
   const cabecalhos: Record<string, string> = {};
   if (estado.token !== null) cabecalhos.authorization = "Bearer " + estado.token;
   const pedido: RequestInit = { method: metodo, headers: cabecalhos };
@@ -77,7 +88,7 @@ export async function api<T = unknown>(metodo: string, rota: string, corpo?: unk
   if (r.status < 200 || r.status > 299) throw erroDaResposta(r.status, semMarca(lido));
   // No status: the caller keeps what it was sending and tries again later, as without a reply.
   if (lido === NAO_JSON) throw new ErroDaApi(TEXTO_RESPOSTA_ALHEIA);
-  return lido as T | null;
+  return { status: r.status, corpo: lido as T | null };
 }
 
 function erroDaResposta(status: number, lido: unknown): ErroDaApi {

@@ -14,7 +14,7 @@ import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
 import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
-import { api, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
+import { apiComStatus, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU, type RespostaDaApi } from "../aparelho/servidor";
 import { aviso, online, porId } from "../aparelho/shell";
 import { ehObjeto, lerEntrada } from "../../../contrato/logica/valores";
 
@@ -48,6 +48,8 @@ export const TEXTOS_DO_ENVIO = {
   cofreFechado: "As entrevistas guardadas continuam fechadas: digite a senha do aplicativo para enviá-las.",
   registroNaoGravado: "o aparelho não conseguiu guardar o resultado do envio",
   semRecibo: "o servidor não mandou o recibo da entrevista",
+  anteriorMantida: (n: number) =>
+    `O escritório já tinha uma versão anterior de ${n} entrevista(s) corrigida(s) aqui e ficou com ela: a correção não entrou. Para mudar, peça a correção ao escritório em 📋 Entrevistas.`,
 } as const;
 
 const T = TEXTOS_DO_ENVIO;
@@ -59,7 +61,9 @@ const PREFIXO_MIDIA = "midia:";
 /** The run stops here: the rest stays queued. */
 class EnvioInterrompido extends Error {}
 
-type Desfecho = { enviada: true; codigo: string | number | undefined } | { enviada: false; motivo: string };
+type Desfecho =
+  | { enviada: true; codigo: string | number | undefined; anteriorMantida: boolean }
+  | { enviada: false; motivo: string };
 
 type Subida = { aceita: true; midiaId: string } | { aceita: false };
 
@@ -67,6 +71,8 @@ interface ContaDaRodada {
   /** Documents taken out of the queue, sent or refused. */
   sairam: number;
   enviadas: number;
+  /** Corrected versions answered 200: the office kept the earlier one. */
+  anteriores: number;
 }
 
 
@@ -247,12 +253,17 @@ async function aplicarFolhaDoRecibo(recibo: unknown): Promise<void> {
   await semFalha(() => op.aplicarFolha?.(folha));
 }
 
+/** A local correction replaced this interview's record since its first finish. */
+function corrigida(doc: DocumentoDeEntrevista): boolean {
+  return ehObjeto(doc) && typeof registroPorUuid(String(doc.client_uuid))?.corrigidaEm === "string";
+}
+
 async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
   const midia = qvMidia();
   if (midia && ehObjeto(doc)) await enviarArquivos(midia, doc);
-  let recibo: unknown;
+  let resposta: RespostaDaApi<Recibo>;
   try {
-    recibo = await api<Recibo>("POST", "/api/respostas", doc);
+    resposta = await apiComStatus<Recibo>("POST", "/api/respostas", doc);
   } catch (e) {
     const status = e instanceof ErroDaApi ? e.status : undefined;
     if (!recusaFinal(status)) throw new EnvioInterrompido(mensagemDe(e));
@@ -261,10 +272,12 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
     else aviso("listaAviso", T.recusadaAntes + motivo + T.recusadaDepois, "erro");
     return { enviada: false, motivo };
   }
+  const recibo = resposta.corpo;
   // Only the office's receipt marks an interview sent; anything else may have come from elsewhere.
   if (!ehObjeto(recibo)) throw new EnvioInterrompido(T.semRecibo);
   await aplicarFolhaDoRecibo(recibo);
-  return { enviada: true, codigo: codigoDo(recibo) };
+  // A 200 is for a client_uuid the office already had: it keeps the version it got first.
+  return { enviada: true, codigo: codigoDo(recibo), anteriorMantida: resposta.status === 200 && corrigida(doc) };
 }
 
 /** Marks the outcome in the register, adding the record a failed finish left out. True once stored. */
@@ -273,7 +286,7 @@ async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho
     const roteiro = lerEntrada(roteirosSalvos(), String(doc.pesquisa_id)) ?? null;
     if (!(await registrarEntrevista(doc, roteiro))) return false;
   }
-  return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo) : marcarRecusada(uuid, desfecho.motivo);
+  return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo, desfecho.anteriorMantida) : marcarRecusada(uuid, desfecho.motivo);
 }
 
 /**
@@ -294,6 +307,7 @@ async function concluir(doc: DocumentoDeEntrevista, desfecho: Desfecho, conta: C
   }
   conta.sairam++;
   if (desfecho.enviada) conta.enviadas++;
+  if (desfecho.enviada && desfecho.anteriorMantida) conta.anteriores++;
   redesenhar(renderAparelho);
 }
 
@@ -364,8 +378,15 @@ async function varrerArquivos(midia: MidiaDaPagina): Promise<void> {
   }
 }
 
+/** A run's last notice, with what the office kept instead of a correction. */
+function comAnteriores(texto: string, conta: ContaDaRodada): string {
+  return conta.anteriores > 0 ? texto + " " + T.anteriorMantida(conta.anteriores) : texto;
+}
+
 async function fecharRodada(conta: ContaDaRodada): Promise<void> {
-  if (conta.enviadas >= 1) aviso("listaAviso", `${conta.enviadas} entrevista(s) enviada(s).`, "ok");
+  if (conta.enviadas >= 1) {
+    aviso("listaAviso", comAnteriores(`${conta.enviadas} entrevista(s) enviada(s).`, conta), conta.anteriores > 0 ? "erro" : "ok");
+  }
   void semFalha(() => op.baterNoServidor?.("enviou"));
   const estudos = Object.keys(roteirosSalvos()).map((pesquisaId) => ({ pesquisaId }));
   await semFalha(() => op.atualizarCotas?.(estudos));
@@ -394,7 +415,7 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
     return;
   }
   estado.sincronizando = true;
-  const conta: ContaDaRodada = { sairam: 0, enviadas: 0 };
+  const conta: ContaDaRodada = { sairam: 0, enviadas: 0, anteriores: 0 };
   try {
     mostrarEnviando();
     const midia = qvMidia();
@@ -402,7 +423,7 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
     await enviarFila(conta);
     if (conta.sairam > 0) await fecharRodada(conta);
   } catch (e) {
-    aviso("listaAviso", T.interrompidoAntes + semPontoFinal(mensagemDe(e)) + T.interrompidoDepois, "erro");
+    aviso("listaAviso", comAnteriores(T.interrompidoAntes + semPontoFinal(mensagemDe(e)) + T.interrompidoDepois, conta), "erro");
   } finally {
     estado.sincronizando = false;
     redesenhar(renderAparelho);
