@@ -22,6 +22,7 @@ import {
   foto,
   lerGuardado,
   PESQUISA,
+  registroDe,
   sementeDoEnvio,
   textoDe,
   tokenDoKit,
@@ -458,9 +459,13 @@ async function entrarNaUnidade(pagina: Page, srv: ServidorRodando): Promise<void
   }, [srv.url, await tokenDoKit(srv)] as const);
 }
 
-/** Queue and register as a restart reads them back (two separate copies of each document), and the files given (key → bytes). */
-async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}): Promise<void> {
-  const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
+/**
+ * Queue and register as a restart reads them back (two separate copies of each
+ * document), the files given (key → bytes), and the register's records from
+ * before the queue.
+ */
+async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}, antes: Record<string, unknown>[] = []): Promise<void> {
+  const registro = [...antes, ...fila.map((doc) => ({ ...registroDe(doc), doc: structuredClone(doc) }))];
   await pagina.evaluate(async ([fila, registro, arquivos]) => {
     const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
     const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void> } }).QVMidia;
@@ -713,5 +718,88 @@ describe("the upload unit when a save fails", () => {
       assert.equal(midiasRecebidas(srv.estado).length, 1, `${pergunta}: one copy at the stand-in`);
       assert.equal(entrevistasRecebidas(srv.estado).length, 1, pergunta);
     }
+  });
+
+  /** Sent records from before the queue, finished on the hours given, each with its document. */
+  const enviadasAntes = (...horas: string[]) =>
+    horas.map((h, i) => {
+      const doc = { ...documento({ Q1: "1" }), finalizado_em: `2026-03-01T${h}:00:00.000Z` };
+      return { ...registroDe(doc), enviada: true, enviadaEm: `2026-03-01T${h}:05:00.000Z`, codigo: 100 + i };
+    });
+
+  /** From now on the web storage holds at most `folga` more characters than now; null lifts the limit. */
+  function encherLoja(pagina: Page, folga: number | null): Promise<void> {
+    return pagina.evaluate((folga) => {
+      const g = globalThis as { __gravarNaLoja?: Storage["setItem"]; __limiteDaLoja?: number | null };
+      const usado = () => Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0);
+      g.__limiteDaLoja = folga === null ? null : usado() + folga;
+      if (g.__gravarNaLoja) return;
+      const gravar = (g.__gravarNaLoja = Storage.prototype.setItem);
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        const limite = g.__limiteDaLoja;
+        const depois = usado() - (this.getItem(k)?.length ?? -k.length) + v.length;
+        if (limite !== null && limite !== undefined && depois > limite) throw new DOMException("cheio", "QuotaExceededError");
+        return gravar.call(this, k, v);
+      };
+    }, folga);
+  }
+
+  const postsDe = (srv: ServidorRodando, doc: Doc) =>
+    srv.controle.vistos("POST", "/api/respostas").filter((p) => (p.json as Doc).client_uuid === doc.client_uuid).length;
+
+  test("a full store: the oldest sent documents make room, and the queue goes on", async () => {
+    const { pagina, srv } = await unidade();
+    const [a, b] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    const antigas = enviadasAntes("11", "09", "10");
+    await guardar(pagina, [a, b], {}, antigas);
+    // Room for nothing that grows the register, such as a sent mark.
+    await encherLoja(pagina, 10);
+    assert.equal(await rodar(pagina), "2 entrevista(s) enviada(s).");
+    assert.deepEqual([postsDe(srv, a), postsDe(srv, b)], [1, 1]);
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    const registro = await lerGuardado<(RegistroLido & { aliviada?: true })[]>(pagina, "qv_entrevistas");
+    assert.deepEqual(
+      registro.map((r) => [r.codigo, r.enviada, r.doc === null, r.aliviada]),
+      [[100, true, false, undefined], [101, true, true, true], [102, true, false, undefined], [recebida(srv, a.client_uuid)?.codigo, true, false, undefined], [recebida(srv, b.client_uuid)?.codigo, true, false, undefined]],
+      "only the earliest finished lost its document",
+    );
+  });
+
+  test("a register that cannot store the outcome: later runs send the accepted entry no more, and store it once they can", async () => {
+    const { pagina, srv } = await unidade();
+    const [a, b] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    await guardar(pagina, [a, b]);
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await rodar(pagina, ["qv_entrevistas"]), "Envio interrompido: o aparelho não conseguiu guardar o resultado do envio. As entrevistas continuam guardadas.");
+    }
+    assert.deepEqual([postsDe(srv, a), postsDe(srv, b)], [1, 0]);
+    assert.deepEqual((await guardado(pagina, "qv_fila")).map((d) => d.client_uuid), [a.client_uuid, b.client_uuid]);
+
+    assert.equal(await rodar(pagina), "2 entrevista(s) enviada(s).");
+    assert.deepEqual([postsDe(srv, a), postsDe(srv, b)], [1, 1]);
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    assert.deepEqual((await guardado(pagina, "qv_entrevistas")).map((r) => r.codigo), [recebida(srv, a.client_uuid)?.codigo, recebida(srv, b.client_uuid)?.codigo]);
+  });
+
+  test("a refusal whose queue save fails stops the run; after a restart the refused entry leaves unsent", async () => {
+    const { pagina, srv } = await unidade();
+    const [recusado, seguinte] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 422, corpo: { erro: "Documento inválido." } });
+    await guardar(pagina, [recusado, seguinte]);
+    assert.equal(await rodar(pagina, ["qv_fila"]), "Envio interrompido: o aparelho não conseguiu guardar a fila de envio. As entrevistas continuam guardadas.");
+    assert.deepEqual((await guardado(pagina, "qv_fila")).map((d) => d.client_uuid), [recusado.client_uuid, seguinte.client_uuid]);
+    assert.equal(postsDe(srv, seguinte), 0);
+
+    await pagina.reload();
+    await entrarNaUnidade(pagina, srv);
+    await pagina.evaluate(async () => {
+      document.body.innerHTML = '<div id="listaAviso" class="aviso-cx"></div>';
+      await (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio.armazenamento.carregarTudo();
+    });
+    assert.equal(await rodar(pagina), "1 entrevista(s) enviada(s).");
+    assert.deepEqual([postsDe(srv, recusado), postsDe(srv, seguinte)], [1, 1], "the refused one is not sent by itself");
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    const r = (await guardado(pagina, "qv_entrevistas")).find((x) => x.uuid === recusado.client_uuid);
+    assert.deepEqual([r?.recusada, r?.motivo], [true, "Documento inválido."]);
   });
 });

@@ -47,6 +47,7 @@ export const TEXTOS_DO_ENVIO = {
   semIdDoArquivo: "o servidor recebeu o arquivo mas não disse o número dele",
   cofreFechado: "As entrevistas guardadas continuam fechadas: digite a senha do aplicativo para enviá-las.",
   registroNaoGravado: "o aparelho não conseguiu guardar o resultado do envio",
+  filaNaoGravada: "o aparelho não conseguiu guardar a fila de envio",
   semRecibo: "o servidor não mandou o recibo da entrevista",
   anteriorMantida: (n: number) =>
     `O escritório já tinha uma versão anterior de ${n} entrevista(s) corrigida(s) aqui e ficou com ela: a correção não entrou. Para mudar, peça a correção ao escritório em 📋 Entrevistas.`,
@@ -290,20 +291,48 @@ async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho
 }
 
 /**
+ * The office's acceptance of entries whose outcome the register could not
+ * store: the next run stores it without sending the entry again. A correction
+ * that replaces the entry is a new document and goes up.
+ */
+const aceitasSemRegistro = new WeakMap<DocumentoDeEntrevista, Desfecho>();
+
+/** What an earlier run already learned of this entry, so that the office is not asked again. */
+function desfechoConhecido(doc: DocumentoDeEntrevista): Desfecho | null {
+  const aceita = aceitasSemRegistro.get(doc);
+  if (aceita) return aceita;
+  if (!ehObjeto(doc)) return null;
+  const reg = registroPorUuid(String(doc.client_uuid));
+  // The refused version itself, left queued by a failed save; a correction has a finish time of its own.
+  if (reg?.recusada === true && reg.fim === doc.finalizado_em) return { enviada: false, motivo: reg.motivo ?? "" };
+  return null;
+}
+
+/**
  * Marks the register, then takes out of the queue the entry that was sent (a
  * correction's replacement stays). An outcome the register did not store stops
  * the run with the entry still queued: for a refused interview the queue holds
- * its last readable copy, and a re-send gets the same number from the office.
+ * its last readable copy; an accepted one is kept on the entry. A refused entry
+ * whose removal the queue did not store goes back in memory as stored, and the
+ * run stops; the next one takes it out without sending it.
  */
 async function concluir(doc: DocumentoDeEntrevista, desfecho: Desfecho, conta: ContaDaRodada): Promise<void> {
   const uuid = ehObjeto(doc) ? String(doc.client_uuid) : "";
-  if (!(await marcarDesfecho(doc, uuid, desfecho))) throw new EnvioInterrompido(T.registroNaoGravado);
+  if (!(await marcarDesfecho(doc, uuid, desfecho))) {
+    if (desfecho.enviada) aceitasSemRegistro.set(doc, desfecho);
+    throw new EnvioInterrompido(T.registroNaoGravado);
+  }
+  aceitasSemRegistro.delete(doc);
   // Read again after the waits: the finish may have added entries meanwhile.
   const fila = filaSalva();
   const i = fila.indexOf(doc);
   if (i >= 0) {
     fila.splice(i, 1);
-    await guarda(K.fila, fila);
+    if (!(await guarda(K.fila, fila)) && !desfecho.enviada) {
+      const agora = filaSalva();
+      if (!agora.includes(doc)) agora.splice(Math.min(i, agora.length), 0, doc);
+      throw new EnvioInterrompido(T.filaNaoGravada);
+    }
   }
   conta.sairam++;
   if (desfecho.enviada) conta.enviadas++;
@@ -332,7 +361,7 @@ async function enviarFila(conta: ContaDaRodada): Promise<void> {
     if (emCorrecao(doc)) return;
     emEnvio = ehObjeto(doc) ? String(doc.client_uuid) : null;
     try {
-      const desfecho = await enviarDocumento(doc);
+      const desfecho = desfechoConhecido(doc) ?? (await enviarDocumento(doc));
       await concluir(doc, desfecho, conta);
     } finally {
       emEnvio = null;
