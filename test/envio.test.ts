@@ -336,6 +336,26 @@ describe("upload of the queue from the device", () => {
     }
   });
 
+  test("a reload while a photo's upload is slow: the office keeps one copy, the one the document links", async () => {
+    const { pagina, srv } = await cena();
+    const doc = documento({ Q1: "1", F1: "midia:pendente" });
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/midias", atrasoMs: 2000 });
+    await abrirAparelho(pagina, srv, { fila: [doc], arquivos: { [chave(doc, "F1")]: foto() } });
+    await esperarAte(() => srv.controle.contar("POST", "/api/midias") > 0);
+    await pagina.reload();
+    await esperarAviso(pagina, "1 entrevista(s) enviada(s).");
+    // The copy cut by the reload lands once its 2 s are up, whichever came first.
+    const chegada = Date.parse(srv.controle.vistos("POST", "/api/midias")[0]!.em);
+    await new Promise((r) => setTimeout(r, Math.max(0, chegada + 2000 - Date.now()) + 100));
+
+    assert.equal(srv.controle.contar("POST", "/api/midias"), 2, "the photo went twice");
+    const copias = midiasRecebidas(srv.estado).filter((m) => m.pergunta === "F1");
+    assert.equal(copias.length, 1);
+    const r = recebida(srv, doc.client_uuid);
+    assert.equal(valorDe(r?.documento as Doc, "F1"), "midia:" + String(copias[0]?.midiaId));
+    assert.deepEqual(r?.conferencia, []);
+  });
+
   test("offline, the send button says so and sends nothing", async () => {
     const { ctx, pagina, srv } = await cena();
     const doc = documento({ Q1: "1" });
