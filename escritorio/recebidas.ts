@@ -1,6 +1,6 @@
 // The interviews the stand-in accepted, by sender and client_uuid: written by the upload
 // route, read by the profile sheets (their counts) and by the tests.
-import { porEstado, type Estado } from "./estado";
+import { chaveDeCodigo, porEstado, type Estado } from "./estado";
 import type { ProblemasDaReconferencia } from "./reconferir";
 
 /** One accepted interview as the stand-in keeps it. */
@@ -27,6 +27,16 @@ export interface Entrevistas {
 }
 
 export const entrevistasDe = porEstado((): Entrevistas => ({ proximoCodigo: 1, porEnvio: new Map() }));
+
+/** The key of `porEnvio`: the sender's code and the client_uuid. */
+export function chaveDoEnvio(codigo: string, uuid: string): string {
+  return JSON.stringify([chaveDeCodigo(codigo), uuid]);
+}
+
+/** The interview this interviewer sent under this client_uuid, once accepted. */
+export function entrevistaDoEnvio(estado: Estado, codigo: string, uuid: string): EntrevistaRecebida | undefined {
+  return entrevistasDe(estado).porEnvio.get(chaveDoEnvio(codigo, uuid));
+}
 
 /** Every accepted interview, in order of acceptance; of one study when given. */
 export function entrevistasRecebidas(estado: Estado, pesquisaId?: string): EntrevistaRecebida[] {

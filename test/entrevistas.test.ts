@@ -258,6 +258,39 @@ describe("a correction never races its own upload", () => {
     assert.deepEqual(enviados(c.srv).map((d) => d.client_uuid), [antes.client_uuid, corrigir.client_uuid, depois.client_uuid]);
   });
 
+  test("a correction of an interview the office already had: marked sent with its number, and the interviewer told the first version stays", async () => {
+    const doc = comPonto(documento({ Q1: "1" }));
+    // The first upload reaches the office and its reply is lost on the way back.
+    const perderResposta = async (p: Page) =>
+      void (await p.route("**/api/respostas", async (r) => void (await r.fetch(), await r.abort("connectionreset")), { times: 1 }));
+    const c = await cena({ fila: [doc] }, { antes: perderResposta });
+    await esperarAviso(c.pagina, "Envio interrompido: não foi possível falar com o servidor");
+    const primeira = entrevistasRecebidas(c.srv.estado)[0];
+    assert.equal(primeira?.clientUuid, doc.client_uuid);
+
+    await abrirRevisao(c.pagina);
+    await c.pagina.getByRole("button", { name: "Corrigir esta entrevista" }).click();
+    await c.pagina.getByRole("button", { name: "Sim" }).click();
+    for (let i = 0; i < 3; i++) await c.pagina.click("#btnProxima");
+    await esperarAviso(c.pagina, "1 entrevista(s) enviada(s).");
+    const enviados = c.srv.controle.vistos("POST", "/api/respostas").map((p) => (p.json as Doc).finalizado_em);
+    assert.deepEqual(enviados.length, 2);
+    assert.notEqual(enviados[1], doc.finalizado_em, "the corrected version went up");
+    const MANTIDA = "O escritório já tinha uma versão anterior de 1 entrevista(s) corrigida(s) aqui e ficou com ela: a correção não entrou. Para mudar, peça a correção ao escritório em 📋 Entrevistas.";
+    assert.equal(await textoDe(c.pagina, "listaAviso"), "1 entrevista(s) enviada(s). " + MANTIDA);
+    assert.equal(await c.pagina.locator("#listaAviso").getAttribute("class"), "aviso-cx erro");
+    assert.deepEqual(entrevistasRecebidas(c.srv.estado).map((e) => [e.documento.finalizado_em, e.repeticoes]), [[doc.finalizado_em, 1]], "the office keeps the first version");
+    const [r] = await lerGuardado<{ enviada: boolean; codigo?: number; anteriorMantida?: true }[]>(c.pagina, "qv_entrevistas");
+    assert.deepEqual([r?.enviada, r?.codigo, r?.anteriorMantida], [true, primeira.codigo, true]);
+
+    await abrirRevisao(c.pagina);
+    assert.match(
+      await texto(c.pagina, "#confCabecalho"),
+      /\nO escritório já tinha uma versão anterior desta entrevista e ficou com ela: a correção feita aqui não entrou\. Para mudar, peça a correção ao escritório\.$/,
+    );
+    assert.equal(await texto(c.pagina, "#confAcoes button"), "Pedir correção ao escritório");
+  });
+
   test("'Corrigir' while its upload hangs: not reopened, the notice", async () => {
     const doc = documento({ Q1: "1" });
     const c = await cena({ fila: [doc] }, { foraDoAr: true });

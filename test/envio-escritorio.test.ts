@@ -201,4 +201,23 @@ describe("a client_uuid sent again", () => {
     const comProprio = await enviar("001", doc("001", "p3", v, { F: `midia:${String(proprio.corpo.midiaId)}` }));
     assert.equal(comProprio.status, 201);
   });
+
+  test("a file sent again for one answer: the office keeps the copy its document links, and a late copy adds none", async () => {
+    const casos: [string, "primeira" | "segunda"][] = [
+      ["the document links the re-send", "segunda"],
+      ["the document links the copy that landed first", "primeira"],
+    ];
+    for (const [nome, qual] of casos) {
+      const u = randomUUID();
+      const alheia = await enviarArquivo("002", "p3", u);
+      const copias = { primeira: await enviarArquivo("001", "p3", u), segunda: await enviarArquivo("001", "p3", u) };
+      const ligada = copias[qual].corpo.midiaId;
+      assert.equal((await enviar("001", doc("001", "p3", u, { F: `midia:${String(ligada)}` }))).status, 201, nome);
+      // A send cut by a reload that lands after the document.
+      const tardia = await enviarArquivo("001", "p3", u);
+      assert.deepEqual([tardia.status, tardia.corpo.midiaId], [201, ligada], nome);
+      const guardadas = midiasRecebidas(srv.estado).filter((m) => m.clientUuid === u);
+      assert.deepEqual(guardadas.map((m) => [m.enviadaPor, m.midiaId]), [["002", alheia.corpo.midiaId], ["001", ligada]], nome);
+    }
+  });
 });

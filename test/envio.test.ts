@@ -5,9 +5,13 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { after, afterEach, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
+import type { Roteiro } from "../escritorio/controle";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
+import { pedidosRecebidos } from "../escritorio/rotas/pedidos";
+import { recadosGuardados } from "../escritorio/rotas/recados";
 import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
+import { TEXTOS_DOS_RECADOS } from "../public/app/aparelho/recados";
 import { esperarAte } from "./apoio/campo";
 import { embalar, embalarUnidades } from "./apoio/embalar";
 import {
@@ -18,6 +22,7 @@ import {
   foto,
   lerGuardado,
   PESQUISA,
+  registroDe,
   sementeDoEnvio,
   textoDe,
   tokenDoKit,
@@ -216,6 +221,7 @@ describe("upload of the queue from the device", () => {
       ["access renewed, the first request the document", (s) => s.renovarAcesso("001"), false, ACESSO_VENCEU],
       ["a file accepted without its id", (s) => s.controle.roteirizar({ rota: "/api/midias", status: 201, corpo: { ok: true } }), true, "o servidor recebeu o arquivo mas não disse o número dele"],
       ["a server error on the document", (s) => s.controle.roteirizar({ rota: "/api/respostas", status: 503, corpo: { erro: "Servidor em manutenção." } }), false, "Servidor em manutenção"],
+      ["a document answered 201 with no receipt", (s) => s.controle.roteirizar({ rota: "/api/respostas", status: 201, corpoBruto: "" }), false, "o servidor não mandou o recibo da entrevista"],
     ];
     for (const [nome, preparar, comFoto, mensagem] of casos) {
       const { pagina, srv, ctx } = await cena();
@@ -330,6 +336,26 @@ describe("upload of the queue from the device", () => {
     }
   });
 
+  test("a reload while a photo's upload is slow: the office keeps one copy, the one the document links", async () => {
+    const { pagina, srv } = await cena();
+    const doc = documento({ Q1: "1", F1: "midia:pendente" });
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/midias", atrasoMs: 2000 });
+    await abrirAparelho(pagina, srv, { fila: [doc], arquivos: { [chave(doc, "F1")]: foto() } });
+    await esperarAte(() => srv.controle.contar("POST", "/api/midias") > 0);
+    await pagina.reload();
+    await esperarAviso(pagina, "1 entrevista(s) enviada(s).");
+    // The copy cut by the reload lands once its 2 s are up, whichever came first.
+    const chegada = Date.parse(srv.controle.vistos("POST", "/api/midias")[0]!.em);
+    await new Promise((r) => setTimeout(r, Math.max(0, chegada + 2000 - Date.now()) + 100));
+
+    assert.equal(srv.controle.contar("POST", "/api/midias"), 2, "the photo went twice");
+    const copias = midiasRecebidas(srv.estado).filter((m) => m.pergunta === "F1");
+    assert.equal(copias.length, 1);
+    const r = recebida(srv, doc.client_uuid);
+    assert.equal(valorDe(r?.documento as Doc, "F1"), "midia:" + String(copias[0]?.midiaId));
+    assert.deepEqual(r?.conferencia, []);
+  });
+
   test("offline, the send button says so and sends nothing", async () => {
     const { ctx, pagina, srv } = await cena();
     const doc = documento({ Q1: "1" });
@@ -342,6 +368,80 @@ describe("upload of the queue from the device", () => {
     await esperarAviso(pagina, "Sem sinal.");
     assert.equal(await pagina.locator("#listaAviso").getAttribute("class"), "aviso-cx erro");
     assert.equal(srv.controle.pedidos.length, antes);
+  });
+});
+
+// What a hotel's Wi-Fi login page answers to any request, and statuses that ask to wait:
+// none is the office's receipt, and none is a final refusal.
+describe("a reply that is no receipt, or asks to wait, delivers nothing and refuses nothing", () => {
+  const casos: { nome: string; resposta: Pick<Roteiro, "status" | "corpo" | "corpoBruto" | "tipo">; mensagem: string; doArquivo: string }[] = [
+    {
+      nome: "200 with a login page",
+      resposta: { status: 200, corpoBruto: "<html>Entre no Wi-Fi</html>", tipo: "text/html" },
+      mensagem: "a resposta não veio do servidor (a rede pode estar pedindo login)",
+      doArquivo: "resposta inválida do servidor ao enviar o arquivo",
+    },
+    { nome: "429", resposta: { status: 429, corpo: { erro: "Muitas requisições" } }, mensagem: "Muitas requisições", doArquivo: "Muitas requisições" },
+    { nome: "408", resposta: { status: 408 }, mensagem: "Erro 408", doArquivo: "Erro 408" },
+    { nome: "425", resposta: { status: 425 }, mensagem: "Erro 425", doArquivo: "Erro 425" },
+  ];
+
+  test("upload, message and correction request each keep what they were sending", async () => {
+    for (const c of casos) {
+      const { pagina, srv, ctx } = await cena();
+      const responder = (...rotas: string[]) => {
+        for (const rota of rotas) srv.controle.roteirizar({ ...c.resposta, metodo: "POST", rota, vezes: Infinity });
+      };
+      const semFoto = documento({ Q1: "1" });
+      const comFoto = documento({ Q1: "1", F1: "midia:pendente" });
+      await abrirAparelho(pagina, srv, {
+        fila: [semFoto, comFoto],
+        arquivos: { [chave(comFoto, "F1")]: foto() },
+        guardados: { qv_recados_fila: [{ tipo: "resposta", texto: "escrita sem sinal", criadoEm: "2026-03-02T13:10:00.000Z" }] },
+        antesDeAbrir: () => responder("/api/respostas", "/api/midias", "/api/campo/recados", "/api/campo/pedidos-correcao"),
+      });
+      // The start-up's upload stops at the first document; its walk of the message queue meets the same reply.
+      await esperarAviso(pagina, "Envio interrompido");
+      assert.equal(await textoDe(pagina, "listaAviso"), `Envio interrompido: ${c.mensagem}${GUARDADAS}`, c.nome);
+      await esperarAte(() => srv.controle.contar("POST", "/api/campo/recados") > 0);
+      assert.deepEqual(await lerGuardado(pagina, "qv_fila"), [semFoto, comFoto], c.nome);
+      const estados = async () => (await lerGuardado<RegistroLido[]>(pagina, "qv_entrevistas")).map((r) => [r.enviada, r.recusada]);
+      assert.deepEqual(await estados(), [[false, false], [false, false]], c.nome);
+
+      await pagina.click("#btnRecados");
+      await pagina.fill("#recadoTexto", "chegou?");
+      await pagina.click("#btnEnviarRecado");
+      await pagina.waitForFunction((t) => document.getElementById("recadoAvisoTela")?.textContent === t, TEXTOS_DOS_RECADOS.guardada);
+      const naFila = (await lerGuardado<{ tipo: string; texto?: string }[]>(pagina, "qv_recados_fila")).filter((i) => i.tipo === "resposta");
+      assert.deepEqual(naFila.map((i) => i.texto), ["escrita sem sinal", "chegou?"], c.nome);
+      await pagina.click("#btnVoltarRecados");
+
+      await pagina.click("#btnVerEntrevistas");
+      await pagina.locator("#listaEntrevistas button.ent-linha").first().click();
+      await pagina.getByRole("button", { name: "Avisar o escritório de um erro" }).click();
+      await pagina.fill("#confAcoes textarea", "nome errado");
+      await pagina.getByRole("button", { name: "Enviar pedido" }).click();
+      await pagina.waitForFunction((t) => document.getElementById("confAviso")?.textContent === t, "Não deu para enviar o pedido: " + c.mensagem);
+      const pedidos = (await lerGuardado<{ pedido: unknown }[]>(pagina, "qv_entrevistas")).map((r) => r.pedido);
+      assert.deepEqual(pedidos, [null, null], c.nome);
+
+      // The office takes documents again; its files still get the reply.
+      srv.controle.limparRoteiros();
+      responder("/api/midias");
+      await pagina.click("#btnVoltarEntrevistas");
+      await pagina.click("#btnVoltarLista");
+      await pagina.click("#btnSync");
+      await esperarAte(() => recebida(srv, semFoto.client_uuid) !== undefined);
+      await esperarAviso(pagina, `Envio interrompido: ${c.doArquivo}${GUARDADAS}`);
+      assert.deepEqual(await lerGuardado(pagina, "qv_fila"), [comFoto], c.nome);
+      assert.equal(await arquivoNoAparelho(pagina, chave(comFoto, "F1")), true, c.nome);
+      assert.deepEqual(await estados(), [[true, false], [false, false]], c.nome);
+
+      assert.deepEqual(entrevistasRecebidas(srv.estado).map((e) => e.clientUuid), [semFoto.client_uuid], c.nome);
+      assert.deepEqual([midiasRecebidas(srv.estado).length, pedidosRecebidos(srv.estado).length], [0, 0], c.nome);
+      assert.deepEqual(recadosGuardados(srv.estado).filter((m) => m.de === "campo"), [], c.nome);
+      await ctx.close();
+    }
   });
 });
 
@@ -379,9 +479,13 @@ async function entrarNaUnidade(pagina: Page, srv: ServidorRodando): Promise<void
   }, [srv.url, await tokenDoKit(srv)] as const);
 }
 
-/** Queue and register as a restart reads them back (two separate copies of each document), and the files given (key → bytes). */
-async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}): Promise<void> {
-  const registro = fila.map((doc) => ({ uuid: doc.client_uuid, pesquisaId: PESQUISA, enviada: false, recusada: false, motivo: null, doc: structuredClone(doc) }));
+/**
+ * Queue and register as a restart reads them back (two separate copies of each
+ * document), the files given (key → bytes), and the register's records from
+ * before the queue.
+ */
+async function guardar(pagina: Page, fila: Doc[], arquivos: Record<string, number[]> = {}, antes: Record<string, unknown>[] = []): Promise<void> {
+  const registro = [...antes, ...fila.map((doc) => ({ ...registroDe(doc), doc: structuredClone(doc) }))];
   await pagina.evaluate(async ([fila, registro, arquivos]) => {
     const { armazenamento: a } = (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio;
     const midia = (globalThis as unknown as { QVMidia: { guardarBlob(c: string, b: Blob, t: string): Promise<void> } }).QVMidia;
@@ -634,5 +738,88 @@ describe("the upload unit when a save fails", () => {
       assert.equal(midiasRecebidas(srv.estado).length, 1, `${pergunta}: one copy at the stand-in`);
       assert.equal(entrevistasRecebidas(srv.estado).length, 1, pergunta);
     }
+  });
+
+  /** Sent records from before the queue, finished on the hours given, each with its document. */
+  const enviadasAntes = (...horas: string[]) =>
+    horas.map((h, i) => {
+      const doc = { ...documento({ Q1: "1" }), finalizado_em: `2026-03-01T${h}:00:00.000Z` };
+      return { ...registroDe(doc), enviada: true, enviadaEm: `2026-03-01T${h}:05:00.000Z`, codigo: 100 + i };
+    });
+
+  /** From now on the web storage holds at most `folga` more characters than now; null lifts the limit. */
+  function encherLoja(pagina: Page, folga: number | null): Promise<void> {
+    return pagina.evaluate((folga) => {
+      const g = globalThis as { __gravarNaLoja?: Storage["setItem"]; __limiteDaLoja?: number | null };
+      const usado = () => Object.keys(localStorage).reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0);
+      g.__limiteDaLoja = folga === null ? null : usado() + folga;
+      if (g.__gravarNaLoja) return;
+      const gravar = (g.__gravarNaLoja = Storage.prototype.setItem);
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        const limite = g.__limiteDaLoja;
+        const depois = usado() - (this.getItem(k)?.length ?? -k.length) + v.length;
+        if (limite !== null && limite !== undefined && depois > limite) throw new DOMException("cheio", "QuotaExceededError");
+        return gravar.call(this, k, v);
+      };
+    }, folga);
+  }
+
+  const postsDe = (srv: ServidorRodando, doc: Doc) =>
+    srv.controle.vistos("POST", "/api/respostas").filter((p) => (p.json as Doc).client_uuid === doc.client_uuid).length;
+
+  test("a full store: the oldest sent documents make room, and the queue goes on", async () => {
+    const { pagina, srv } = await unidade();
+    const [a, b] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    const antigas = enviadasAntes("11", "09", "10");
+    await guardar(pagina, [a, b], {}, antigas);
+    // Room for nothing that grows the register, such as a sent mark.
+    await encherLoja(pagina, 10);
+    assert.equal(await rodar(pagina), "2 entrevista(s) enviada(s).");
+    assert.deepEqual([postsDe(srv, a), postsDe(srv, b)], [1, 1]);
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    const registro = await lerGuardado<(RegistroLido & { aliviada?: true })[]>(pagina, "qv_entrevistas");
+    assert.deepEqual(
+      registro.map((r) => [r.codigo, r.enviada, r.doc === null, r.aliviada]),
+      [[100, true, false, undefined], [101, true, true, true], [102, true, false, undefined], [recebida(srv, a.client_uuid)?.codigo, true, false, undefined], [recebida(srv, b.client_uuid)?.codigo, true, false, undefined]],
+      "only the earliest finished lost its document",
+    );
+  });
+
+  test("a register that cannot store the outcome: later runs send the accepted entry no more, and store it once they can", async () => {
+    const { pagina, srv } = await unidade();
+    const [a, b] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    await guardar(pagina, [a, b]);
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await rodar(pagina, ["qv_entrevistas"]), "Envio interrompido: o aparelho não conseguiu guardar o resultado do envio. As entrevistas continuam guardadas.");
+    }
+    assert.deepEqual([postsDe(srv, a), postsDe(srv, b)], [1, 0]);
+    assert.deepEqual((await guardado(pagina, "qv_fila")).map((d) => d.client_uuid), [a.client_uuid, b.client_uuid]);
+
+    assert.equal(await rodar(pagina), "2 entrevista(s) enviada(s).");
+    assert.deepEqual([postsDe(srv, a), postsDe(srv, b)], [1, 1]);
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    assert.deepEqual((await guardado(pagina, "qv_entrevistas")).map((r) => r.codigo), [recebida(srv, a.client_uuid)?.codigo, recebida(srv, b.client_uuid)?.codigo]);
+  });
+
+  test("a refusal whose queue save fails stops the run; after a restart the refused entry leaves unsent", async () => {
+    const { pagina, srv } = await unidade();
+    const [recusado, seguinte] = [documento({ Q1: "1" }), documento({ Q1: "1" })];
+    srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 422, corpo: { erro: "Documento inválido." } });
+    await guardar(pagina, [recusado, seguinte]);
+    assert.equal(await rodar(pagina, ["qv_fila"]), "Envio interrompido: o aparelho não conseguiu guardar a fila de envio. As entrevistas continuam guardadas.");
+    assert.deepEqual((await guardado(pagina, "qv_fila")).map((d) => d.client_uuid), [recusado.client_uuid, seguinte.client_uuid]);
+    assert.equal(postsDe(srv, seguinte), 0);
+
+    await pagina.reload();
+    await entrarNaUnidade(pagina, srv);
+    await pagina.evaluate(async () => {
+      document.body.innerHTML = '<div id="listaAviso" class="aviso-cx"></div>';
+      await (globalThis as unknown as { QVEnvio: Unidades }).QVEnvio.armazenamento.carregarTudo();
+    });
+    assert.equal(await rodar(pagina), "1 entrevista(s) enviada(s).");
+    assert.deepEqual([postsDe(srv, recusado), postsDe(srv, seguinte)], [1, 1], "the refused one is not sent by itself");
+    assert.deepEqual(await guardado(pagina, "qv_fila"), []);
+    const r = (await guardado(pagina, "qv_entrevistas")).find((x) => x.uuid === recusado.client_uuid);
+    assert.deepEqual([r?.recusada, r?.motivo], [true, "Documento inválido."]);
   });
 });

@@ -4,12 +4,12 @@
 // never counts twice.
 import { celulasDaCota, cotasDaResposta, rotuloPadrao } from "../../contrato/cotas/index";
 import type { Cota, Definicao, ItemDeResposta } from "../../contrato/tipos";
-import { chaveDeCodigo, type Estado, type Pesquisa } from "../estado";
-import { entrevistasDe, entrevistasRecebidas, type EntrevistaRecebida } from "../recebidas";
+import type { Estado, Pesquisa } from "../estado";
+import { chaveDoEnvio, entrevistasDe, entrevistasRecebidas, type EntrevistaRecebida } from "../recebidas";
 import { reconferirEntrevista } from "../reconferir";
 import { falha, lerObjeto, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
-import { midiaDoEntrevistador } from "./midias";
+import { ficarComAsLigadas, midiaDoEntrevistador } from "./midias";
 import { folhaDoRecibo } from "./perfis";
 import { ehObjeto } from "../../contrato/logica/valores";
 
@@ -67,10 +67,6 @@ function recibo(ctx: Contexto, e: EntrevistaRecebida) {
   return perfis === undefined ? { codigo: e.codigo } : { codigo: e.codigo, perfis };
 }
 
-function chaveDoEnvio(codigo: string, uuid: string): string {
-  return JSON.stringify([chaveDeCodigo(codigo), uuid]);
-}
-
 function receber(ctx: Contexto) {
   const quem = ctx.entrevistador();
   const documento = lerObjeto(ctx, "A entrevista não veio como um objeto.");
@@ -113,6 +109,7 @@ function receber(ctx: Contexto) {
     repeticoes: 0,
   };
   registro.porEnvio.set(chaveDoEnvio(quem.codigo, aceita.clientUuid), aceita);
+  ficarComAsLigadas(ctx.estado, quem.codigo, documento);
   return ok(recibo(ctx, aceita), 201);
 }
 

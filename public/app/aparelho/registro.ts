@@ -44,6 +44,8 @@ export interface RegistroDeEntrevista {
   /** The server's permanent number of the interview. */
   codigo?: string | number;
   aliviada?: true;
+  /** A corrected version went up after the office already held an earlier one, which it kept. */
+  anteriorMantida?: true;
 }
 
 /** The device counts. `total` and `enviadas` include the projects already removed. */
@@ -67,7 +69,7 @@ export const LIMITE = 400;
 
 const ORDEM_DOS_CAMPOS: readonly (keyof RegistroDeEntrevista)[] = [
   "uuid", "pesquisaId", "titulo", "versao", "inicio", "fim", "enviada", "enviadaEm", "recusada", "motivo",
-  "pedido", "perfil", "ponto", "doc", "corrigidaEm", "codigo", "aliviada",
+  "pedido", "perfil", "ponto", "doc", "corrigidaEm", "codigo", "aliviada", "anteriorMantida",
 ];
 
 
@@ -176,8 +178,8 @@ export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteir
 }
 
 /** Saves the list pruned; when that save fails, memory keeps the documents the pruning would have dropped. */
-async function guardarPodado(lista: RegistroDeEntrevista[]): Promise<boolean> {
-  const podada = podar(lista);
+async function guardarPodado(lista: RegistroDeEntrevista[], limite: number = LIMITE): Promise<boolean> {
+  const podada = podar(lista, limite);
   if (await guarda(K.entrevistas, podada)) return true;
   // Put back in the live list itself, unless another writer has replaced it meanwhile.
   if (podada !== lista && lembra<unknown>(K.entrevistas, null) === podada) {
@@ -190,29 +192,53 @@ function fimDe(r: RegistroDeEntrevista): string {
   return typeof r.fim === "string" ? r.fim : "";
 }
 
+function enviadaComDoc(r: RegistroDeEntrevista): boolean {
+  return r.enviada === true && r.doc !== null && r.doc !== undefined;
+}
+
 /**
- * Above `LIMITE` sent records that still carry their document, the ones that
- * finished earliest lose it. Nothing is removed or reordered, and records not
- * sent are never touched: their document is the only copy. Pure.
+ * Above `limite` (`LIMITE` by default) sent records that still carry their
+ * document, the ones that finished earliest lose it. Nothing is removed or
+ * reordered, and records not sent are never touched: their document is the only copy. Pure.
  */
-export function podar(lista: readonly RegistroDeEntrevista[]): RegistroDeEntrevista[] {
+export function podar(lista: readonly RegistroDeEntrevista[], limite: number = LIMITE): RegistroDeEntrevista[] {
   const comDoc: number[] = [];
   lista.forEach((r, i) => {
-    if (r.enviada === true && r.doc !== null && r.doc !== undefined) comDoc.push(i);
+    if (enviadaComDoc(r)) comDoc.push(i);
   });
-  if (comDoc.length <= LIMITE) return lista as RegistroDeEntrevista[];
+  if (comDoc.length <= limite) return lista as RegistroDeEntrevista[];
   // Texts compared by code units: ISO times of one zone sort as times; a missing fim comes first.
   const ordem = comDoc.slice().sort((a, b) => {
     const fa = fimDe(lista[a] as RegistroDeEntrevista);
     const fb = fimDe(lista[b] as RegistroDeEntrevista);
     return fa < fb ? -1 : fa > fb ? 1 : 0;
   });
-  const cortar = new Set(ordem.slice(0, comDoc.length - LIMITE));
+  const cortar = new Set(ordem.slice(0, comDoc.length - limite));
   return lista.map((r, i) => (cortar.has(i) ? { ...r, doc: null, aliviada: true as const } : r));
 }
 
-/** Marks the interview accepted by the server, with its number when one came. */
-export function marcarEnviada(uuid: string, codigo?: string | number | null): Promise<boolean> {
+/**
+ * Saves an upload's outcome. A full store gets room as pruning makes it: sent
+ * records lose their documents, the earliest finished first, in growing
+ * batches, until a save passes. When none does, memory keeps every document.
+ */
+async function guardarDesfecho(lista: RegistroDeEntrevista[]): Promise<boolean> {
+  if (await guarda(K.entrevistas, lista)) return true;
+  const comDoc = lista.filter(enviadaComDoc).length;
+  let cortar = 1;
+  while (cortar <= comDoc) {
+    if (await guardarPodado(lista, comDoc - cortar)) return true;
+    if (cortar === comDoc) break;
+    cortar = Math.min(cortar * 2, comDoc);
+  }
+  return false;
+}
+
+/**
+ * Marks the interview accepted by the server, with its number when one came;
+ * `anteriorMantida` when the server kept an earlier version than this one.
+ */
+export function marcarEnviada(uuid: string, codigo?: string | number | null, anteriorMantida: boolean = false): Promise<boolean> {
   const lista = entrevistasSalvas();
   const r = registroPorUuid(uuid, lista);
   if (!r) return Promise.resolve(false);
@@ -220,11 +246,10 @@ export function marcarEnviada(uuid: string, codigo?: string | number | null): Pr
   r.enviadaEm = new Date().toISOString();
   r.recusada = false;
   r.motivo = null;
-  if (codigo !== undefined && codigo !== null) {
-    r.codigo = codigo;
-    emOrdem(r);
-  }
-  return guarda(K.entrevistas, lista);
+  if (codigo !== undefined && codigo !== null) r.codigo = codigo;
+  if (anteriorMantida) r.anteriorMantida = true;
+  emOrdem(r);
+  return guardarDesfecho(lista);
 }
 
 /** Marks the interview refused for good by the server; `enviadaEm` stays. */
@@ -235,7 +260,7 @@ export function marcarRecusada(uuid: string, motivo: string): Promise<boolean> {
   r.recusada = true;
   r.motivo = motivo;
   r.enviada = false;
-  return guarda(K.entrevistas, lista);
+  return guardarDesfecho(lista);
 }
 
 function totalDosEncerrados(): number {

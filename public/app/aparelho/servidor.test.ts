@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, test } from "node:test";
 import { iniciarServidor, type ServidorRodando } from "../../../escritorio/servidor";
 import { sementeDeTeste } from "../../../escritorio/semente";
 import { estado } from "../estado";
-import { api, ErroDaApi, medirRelogio, normalizarServidor, servidorPadrao, SERVIDOR_HOSPEDADO } from "./servidor";
+import { api, apiComStatus, ErroDaApi, medirRelogio, normalizarServidor, servidorPadrao, SERVIDOR_HOSPEDADO } from "./servidor";
 
 let srv: ServidorRodando;
 
@@ -47,11 +47,11 @@ describe("api", () => {
     assert.equal(leitura?.texto, "");
   });
 
-  test("an empty or non-JSON success body reads as null", async () => {
+  test("an empty success body reads as null; the status tells 200 from 201", async () => {
     srv.controle.roteirizar({ rota: "/api/a", status: 200, corpoBruto: "" });
-    srv.controle.roteirizar({ rota: "/api/b", status: 201, corpoBruto: "ok, recebido" });
+    srv.controle.roteirizar({ rota: "/api/b", status: 201, corpo: { codigo: 7 } });
     assert.equal(await api("POST", "/api/a", {}), null);
-    assert.equal(await api("POST", "/api/b", {}), null);
+    assert.deepEqual(await apiComStatus("POST", "/api/b", {}), { status: 201, corpo: { codigo: 7 } });
   });
 
   test("failures, each in the one shape", async () => {
@@ -75,6 +75,11 @@ describe("api", () => {
         nome: "401 has the fixed text and only the reason",
         roteiro: { rota: "/api/x", status: 401, corpo: { erro: "x", motivo: "senha_errada", erros: [1] } },
         esperado: { message: "O acesso deste aparelho venceu. Entre de novo com o estudo, o seu código e a senha do kit.", status: 401, motivo: "senha_errada" },
+      },
+      {
+        nome: "a success that is not JSON (a Wi-Fi login page) has no status, as no reply",
+        roteiro: { rota: "/api/x", status: 200, corpoBruto: "<html>Entre no Wi-Fi</html>", tipo: "text/html" },
+        esperado: { message: "a resposta não veio do servidor (a rede pode estar pedindo login)" },
       },
       {
         nome: "no reply",

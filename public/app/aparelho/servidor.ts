@@ -13,6 +13,8 @@ export interface CorpoDeErro {
 export const TEXTO_SEM_REDE = "não foi possível falar com o servidor";
 export const TEXTO_ACESSO_VENCEU =
   "O acesso deste aparelho venceu. Entre de novo com o estudo, o seu código e a senha do kit.";
+// A success that is not JSON came from something in the way (a Wi-Fi login page), not from the office.
+export const TEXTO_RESPOSTA_ALHEIA = "a resposta não veio do servidor (a rede pode estar pedindo login)";
 
 // The hosted server, for the native app and for pages not served by an institute's installation.
 export const SERVIDOR_HOSPEDADO = "https://campo.quelvo.com.br";
@@ -48,8 +50,19 @@ export function mensagemDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A reply of the office: its status (200-299) and its parsed body, null when empty. */
+export interface RespostaDaApi<T> {
+  status: number;
+  corpo: T | null;
+}
+
 // The parsed reply body, or null. `T` is the caller's reading of the reply: check what matters.
 export async function api<T = unknown>(metodo: string, rota: string, corpo?: unknown): Promise<T | null> {
+  return (await apiComStatus<T>(metodo, rota, corpo)).corpo;
+}
+
+/** As `api`, with the success's status too, for a caller that tells 200 from 201. */
+export async function apiComStatus<T = unknown>(metodo: string, rota: string, corpo?: unknown): Promise<RespostaDaApi<T>> {
   const cabecalhos: Record<string, string> = {};
   if (estado.token !== null) cabecalhos.authorization = "Bearer " + estado.token;
   const pedido: RequestInit = { method: metodo, headers: cabecalhos };
@@ -64,7 +77,7 @@ export async function api<T = unknown>(metodo: string, rota: string, corpo?: unk
     throw new ErroDaApi(TEXTO_SEM_REDE, { rede: true });
   }
   if (r.status === 401) {
-    const lido = await lerCorpo(r);
+    const lido = semMarca(await lerCorpo(r));
     const d: DadosDoErro = { status: 401 };
     const motivo = campoDeTexto(lido, "motivo");
     if (motivo !== undefined) d.motivo = motivo;
@@ -72,8 +85,10 @@ export async function api<T = unknown>(metodo: string, rota: string, corpo?: unk
   }
   medirRelogio(r.headers.get("date"));
   const lido = await lerCorpo(r);
-  if (r.status < 200 || r.status > 299) throw erroDaResposta(r.status, lido);
-  return lido as T | null;
+  if (r.status < 200 || r.status > 299) throw erroDaResposta(r.status, semMarca(lido));
+  // No status: the caller keeps what it was sending and tries again later, as without a reply.
+  if (lido === NAO_JSON) throw new ErroDaApi(TEXTO_RESPOSTA_ALHEIA);
+  return { status: r.status, corpo: lido as T | null };
 }
 
 function erroDaResposta(status: number, lido: unknown): ErroDaApi {
@@ -94,21 +109,29 @@ export function medirRelogio(data: string | null, agoraMs: number = Date.now()):
   estado.desvioDoRelogio = Math.floor(desvio + 0.5) + 0;
 }
 
+/** A body that could not be read as JSON. */
+const NAO_JSON: unique symbol = Symbol("não é JSON");
+
+/** The body parsed; null when empty; `NAO_JSON` when it cannot be read as JSON. */
 async function lerCorpo(r: Response): Promise<unknown> {
   let texto: string;
   try {
     texto = await r.text();
   } catch {
-    return null;
+    return NAO_JSON;
   }
   if (texto === "") return null;
   try {
     return JSON.parse(texto) as unknown;
   } catch {
-    return null;
+    return NAO_JSON;
   }
 }
 
+/** A failure's body: one that is not JSON counts as none. */
+function semMarca(lido: unknown): unknown {
+  return lido === NAO_JSON ? null : lido;
+}
 
 function campoDeTexto(v: unknown, campo: string): string | undefined {
   if (!ehObjeto(v)) return undefined;

@@ -75,6 +75,8 @@ export const TEXTOS_DAS_ENTREVISTAS = {
   aindaNaoSubiu: "Ela ainda não subiu: dá para refazer as respostas aqui mesmo, e o que vai para o servidor é a versão corrigida.",
   pedirCorrecao: "Pedir correção ao escritório",
   jaNoServidor: "Esta entrevista já está no servidor. O aparelho não reescreve o que já foi recebido — quem corrige é o escritório.",
+  anteriorMantida:
+    "O escritório já tinha uma versão anterior desta entrevista e ficou com ela: a correção feita aqui não entrou. Para mudar, peça a correção ao escritório.",
   semRoteiro: "O roteiro desta entrevista não está mais no aparelho.",
   subindo: "Esta entrevista está subindo agora — confira de novo quando o envio terminar.",
   corrigindo: "Corrigindo uma entrevista já guardada — ao finalizar, ela substitui a que está na fila.",
@@ -256,6 +258,7 @@ function desenharCabecalho(reg: RegistroDeEntrevista): void {
   const enviadaEm = typeof reg.enviadaEm === "string" && reg.enviadaEm !== "" ? ` em ${horaCurta(reg.enviadaEm)}` : "";
   linhas.push(el("div", { textContent: `${dataEHora(quando(reg))} · ${st.texto}${enviadaEm}` }));
   if (typeof reg.motivo === "string" && reg.motivo !== "") linhas.push(el("div", { textContent: `motivo: ${reg.motivo}` }));
+  if (reg.anteriorMantida === true) linhas.push(el("div", { textContent: T.anteriorMantida }));
   const pedido = linhaDoPedido(reg);
   if (pedido !== null) linhas.push(el("div", { className: "muted", textContent: pedido }));
   cab.replaceChildren(...linhas);

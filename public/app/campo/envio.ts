@@ -14,7 +14,7 @@ import { renderAparelho, renderLista } from "./lista";
 import { op, semFalha } from "../operacoes";
 import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
-import { api, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU } from "../aparelho/servidor";
+import { apiComStatus, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU, type RespostaDaApi } from "../aparelho/servidor";
 import { aviso, online, porId } from "../aparelho/shell";
 import { ehObjeto, lerEntrada } from "../../../contrato/logica/valores";
 
@@ -47,6 +47,10 @@ export const TEXTOS_DO_ENVIO = {
   semIdDoArquivo: "o servidor recebeu o arquivo mas não disse o número dele",
   cofreFechado: "As entrevistas guardadas continuam fechadas: digite a senha do aplicativo para enviá-las.",
   registroNaoGravado: "o aparelho não conseguiu guardar o resultado do envio",
+  filaNaoGravada: "o aparelho não conseguiu guardar a fila de envio",
+  semRecibo: "o servidor não mandou o recibo da entrevista",
+  anteriorMantida: (n: number) =>
+    `O escritório já tinha uma versão anterior de ${n} entrevista(s) corrigida(s) aqui e ficou com ela: a correção não entrou. Para mudar, peça a correção ao escritório em 📋 Entrevistas.`,
 } as const;
 
 const T = TEXTOS_DO_ENVIO;
@@ -58,7 +62,9 @@ const PREFIXO_MIDIA = "midia:";
 /** The run stops here: the rest stays queued. */
 class EnvioInterrompido extends Error {}
 
-type Desfecho = { enviada: true; codigo: string | number | undefined } | { enviada: false; motivo: string };
+type Desfecho =
+  | { enviada: true; codigo: string | number | undefined; anteriorMantida: boolean }
+  | { enviada: false; motivo: string };
 
 type Subida = { aceita: true; midiaId: string } | { aceita: false };
 
@@ -66,6 +72,8 @@ interface ContaDaRodada {
   /** Documents taken out of the queue, sent or refused. */
   sairam: number;
   enviadas: number;
+  /** Corrected versions answered 200: the office kept the earlier one. */
+  anteriores: number;
 }
 
 
@@ -82,8 +90,11 @@ function semPontoFinal(texto: string): string {
   return texto.endsWith(".") ? texto.slice(0, -1) : texto;
 }
 
+// Besides 401, a timeout, a "too early" and a rate limit may pass later: they keep everything queued.
+const QUATROCENTOS_DE_ESPERA: readonly number[] = [401, 408, 425, 429];
+
 function recusaFinal(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status <= 499 && status !== 401;
+  return status !== undefined && status >= 400 && status <= 499 && !QUATROCENTOS_DE_ESPERA.includes(status);
 }
 
 function statusDe(e: unknown): number | undefined {
@@ -243,12 +254,17 @@ async function aplicarFolhaDoRecibo(recibo: unknown): Promise<void> {
   await semFalha(() => op.aplicarFolha?.(folha));
 }
 
+/** A local correction replaced this interview's record since its first finish. */
+function corrigida(doc: DocumentoDeEntrevista): boolean {
+  return ehObjeto(doc) && typeof registroPorUuid(String(doc.client_uuid))?.corrigidaEm === "string";
+}
+
 async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
   const midia = qvMidia();
   if (midia && ehObjeto(doc)) await enviarArquivos(midia, doc);
-  let recibo: unknown;
+  let resposta: RespostaDaApi<Recibo>;
   try {
-    recibo = await api<Recibo>("POST", "/api/respostas", doc);
+    resposta = await apiComStatus<Recibo>("POST", "/api/respostas", doc);
   } catch (e) {
     const status = e instanceof ErroDaApi ? e.status : undefined;
     if (!recusaFinal(status)) throw new EnvioInterrompido(mensagemDe(e));
@@ -257,8 +273,12 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
     else aviso("listaAviso", T.recusadaAntes + motivo + T.recusadaDepois, "erro");
     return { enviada: false, motivo };
   }
+  const recibo = resposta.corpo;
+  // Only the office's receipt marks an interview sent; anything else may have come from elsewhere.
+  if (!ehObjeto(recibo)) throw new EnvioInterrompido(T.semRecibo);
   await aplicarFolhaDoRecibo(recibo);
-  return { enviada: true, codigo: codigoDo(recibo) };
+  // A 200 is for a client_uuid the office already had: it keeps the version it got first.
+  return { enviada: true, codigo: codigoDo(recibo), anteriorMantida: resposta.status === 200 && corrigida(doc) };
 }
 
 /** Marks the outcome in the register, adding the record a failed finish left out. True once stored. */
@@ -267,27 +287,56 @@ async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho
     const roteiro = lerEntrada(roteirosSalvos(), String(doc.pesquisa_id)) ?? null;
     if (!(await registrarEntrevista(doc, roteiro))) return false;
   }
-  return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo) : marcarRecusada(uuid, desfecho.motivo);
+  return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo, desfecho.anteriorMantida) : marcarRecusada(uuid, desfecho.motivo);
+}
+
+/**
+ * The office's acceptance of entries whose outcome the register could not
+ * store: the next run stores it without sending the entry again. A correction
+ * that replaces the entry is a new document and goes up.
+ */
+const aceitasSemRegistro = new WeakMap<DocumentoDeEntrevista, Desfecho>();
+
+/** What an earlier run already learned of this entry, so that the office is not asked again. */
+function desfechoConhecido(doc: DocumentoDeEntrevista): Desfecho | null {
+  const aceita = aceitasSemRegistro.get(doc);
+  if (aceita) return aceita;
+  if (!ehObjeto(doc)) return null;
+  const reg = registroPorUuid(String(doc.client_uuid));
+  // The refused version itself, left queued by a failed save; a correction has a finish time of its own.
+  if (reg?.recusada === true && reg.fim === doc.finalizado_em) return { enviada: false, motivo: reg.motivo ?? "" };
+  return null;
 }
 
 /**
  * Marks the register, then takes out of the queue the entry that was sent (a
  * correction's replacement stays). An outcome the register did not store stops
  * the run with the entry still queued: for a refused interview the queue holds
- * its last readable copy, and a re-send gets the same number from the office.
+ * its last readable copy; an accepted one is kept on the entry. A refused entry
+ * whose removal the queue did not store goes back in memory as stored, and the
+ * run stops; the next one takes it out without sending it.
  */
 async function concluir(doc: DocumentoDeEntrevista, desfecho: Desfecho, conta: ContaDaRodada): Promise<void> {
   const uuid = ehObjeto(doc) ? String(doc.client_uuid) : "";
-  if (!(await marcarDesfecho(doc, uuid, desfecho))) throw new EnvioInterrompido(T.registroNaoGravado);
+  if (!(await marcarDesfecho(doc, uuid, desfecho))) {
+    if (desfecho.enviada) aceitasSemRegistro.set(doc, desfecho);
+    throw new EnvioInterrompido(T.registroNaoGravado);
+  }
+  aceitasSemRegistro.delete(doc);
   // Read again after the waits: the finish may have added entries meanwhile.
   const fila = filaSalva();
   const i = fila.indexOf(doc);
   if (i >= 0) {
     fila.splice(i, 1);
-    await guarda(K.fila, fila);
+    if (!(await guarda(K.fila, fila)) && !desfecho.enviada) {
+      const agora = filaSalva();
+      if (!agora.includes(doc)) agora.splice(Math.min(i, agora.length), 0, doc);
+      throw new EnvioInterrompido(T.filaNaoGravada);
+    }
   }
   conta.sairam++;
   if (desfecho.enviada) conta.enviadas++;
+  if (desfecho.enviada && desfecho.anteriorMantida) conta.anteriores++;
   redesenhar(renderAparelho);
 }
 
@@ -312,7 +361,7 @@ async function enviarFila(conta: ContaDaRodada): Promise<void> {
     if (emCorrecao(doc)) return;
     emEnvio = ehObjeto(doc) ? String(doc.client_uuid) : null;
     try {
-      const desfecho = await enviarDocumento(doc);
+      const desfecho = desfechoConhecido(doc) ?? (await enviarDocumento(doc));
       await concluir(doc, desfecho, conta);
     } finally {
       emEnvio = null;
@@ -358,8 +407,15 @@ async function varrerArquivos(midia: MidiaDaPagina): Promise<void> {
   }
 }
 
+/** A run's last notice, with what the office kept instead of a correction. */
+function comAnteriores(texto: string, conta: ContaDaRodada): string {
+  return conta.anteriores > 0 ? texto + " " + T.anteriorMantida(conta.anteriores) : texto;
+}
+
 async function fecharRodada(conta: ContaDaRodada): Promise<void> {
-  if (conta.enviadas >= 1) aviso("listaAviso", `${conta.enviadas} entrevista(s) enviada(s).`, "ok");
+  if (conta.enviadas >= 1) {
+    aviso("listaAviso", comAnteriores(`${conta.enviadas} entrevista(s) enviada(s).`, conta), conta.anteriores > 0 ? "erro" : "ok");
+  }
   void semFalha(() => op.baterNoServidor?.("enviou"));
   const estudos = Object.keys(roteirosSalvos()).map((pesquisaId) => ({ pesquisaId }));
   await semFalha(() => op.atualizarCotas?.(estudos));
@@ -388,7 +444,7 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
     return;
   }
   estado.sincronizando = true;
-  const conta: ContaDaRodada = { sairam: 0, enviadas: 0 };
+  const conta: ContaDaRodada = { sairam: 0, enviadas: 0, anteriores: 0 };
   try {
     mostrarEnviando();
     const midia = qvMidia();
@@ -396,7 +452,7 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
     await enviarFila(conta);
     if (conta.sairam > 0) await fecharRodada(conta);
   } catch (e) {
-    aviso("listaAviso", T.interrompidoAntes + semPontoFinal(mensagemDe(e)) + T.interrompidoDepois, "erro");
+    aviso("listaAviso", comAnteriores(T.interrompidoAntes + semPontoFinal(mensagemDe(e)) + T.interrompidoDepois, conta), "erro");
   } finally {
     estado.sincronizando = false;
     redesenhar(renderAparelho);
