@@ -2,12 +2,10 @@
 // confirmation marks, attachments. Every message is one interviewer's only: the
 // token decides whose thread a request reaches, never an id the device sends.
 import { randomUUID } from "node:crypto";
+import { LIMITE_DO_ANEXO } from "../../contrato/limites";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDeRecado } from "../semente";
-
-/** 25 MB: the largest attachment the office takes. */
-export const LIMITE_DO_ANEXO = 25 * 1024 * 1024;
 
 /** One message as the office keeps it. */
 export interface RecadoGuardado {

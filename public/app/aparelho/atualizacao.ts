@@ -1,6 +1,7 @@
 // Updates of the two parts of the app: the web bundle, applied by the native
 // side without installing anything (a hot update), and the native package,
 // offered by a banner on the scripts list and handed to the system's installer.
+import { PACOTE_PADRAO } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { estado, VERSAO_APP } from "../estado";
 import { op, semFalha, type InfoNativa } from "../operacoes";
@@ -28,8 +29,6 @@ export interface VersaoPublicada {
   notas?: string;
   www?: PacoteWeb;
 }
-
-export const PACOTE_PADRAO = "/app/QuelvoCampo.apk";
 
 export const TEXTOS_DA_ATUALIZACAO = {
   atualizandoTelas: (versao: string) =>

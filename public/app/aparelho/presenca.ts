@@ -1,6 +1,7 @@
 // The device's presence at the office: its own identifier, what it says about
 // itself, the low-battery warning, the heartbeat that carries the field events,
 // and the office's voice call that the heartbeat's reply announces.
+import { DURACAO_DA_CHAMADA_MS } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "../campo/posicao";
 import { estado, VERSAO_APP } from "../estado";
@@ -94,8 +95,6 @@ const PRECISAO_DA_BATIDA_M = 60;
 const ESPERA_DA_BATIDA_MS = 10_000;
 
 const INTERVALO_DO_TOQUE_MS = 1_400;
-/** The office gives a call the same five minutes. */
-const DURACAO_DO_TOQUE_MS = 300_000;
 const VIBRACAO_DO_TOQUE = [350, 150, 350];
 
 // ---------------------------------------------------------------- identity
@@ -334,7 +333,7 @@ export function tocarChamada(chamada: ChamadaDeVoz): void {
     // Unanswered: forgotten without a word to the office, which ends it by itself.
     pararCampainha();
     chamadaAtual = null;
-  }, DURACAO_DO_TOQUE_MS);
+  }, DURACAO_DA_CHAMADA_MS);
 }
 
 function tom(ctx: AudioContext, frequencia: number, inicio: number): void {

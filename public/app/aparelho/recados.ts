@@ -3,6 +3,7 @@
 // waits in a queue and goes up by itself. Photos, videos and voice need signal
 // at the moment of sending: a large file does not fit the local queue.
 import type { Gravador } from "../../../compartilhado/publico/midia/tipos";
+import { LIMITE_DO_ANEXO } from "../../../contrato/limites";
 import { ehObjeto, textoCheio } from "../../../contrato/logica/valores";
 import { estado } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
@@ -30,9 +31,6 @@ export type ItemDaFilaDeRecados =
   | { tipo: "resposta"; texto: string; criadoEm: string }
   | { tipo: "confirmacao"; mensagemId: string }
   | { tipo: "lidos" };
-
-/** 25 MB: the largest attachment the office takes. */
-export const LIMITE_DO_ANEXO = 25 * 1024 * 1024;
 
 export const TEXTOS_DOS_RECADOS = {
   vazio: "Nenhum recado ainda. O escritório fala com você por aqui.",
