@@ -481,6 +481,34 @@ describe("the answer controls", () => {
     }
   });
 
+  test("the device clock set back an hour during the countdown neither lengthens it nor holds the question on return", async () => {
+    const app = await abrir(WIDGETS);
+    try {
+      const p = app.pagina;
+      await p.clock.install();
+      await p.clock.pauseAt(Date.now() + 1_000);
+      await novaEntrevista(p);
+      await seguirAte(app, "VALOR");
+      await p.clock.runFor(3_000);
+      assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)");
+
+      // Only the wall clock moves back; the page's monotonic clock goes on.
+      await p.clock.setSystemTime((await p.evaluate(() => Date.now())) - 3_600_000);
+      await app.rodar((t) => t.entrevista.renderPergunta(), null);
+      assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)");
+      await p.clock.runFor(7_000);
+      assert.equal(await p.isDisabled("#btnProxima"), false);
+
+      await proxima(p, "FIM_DE_TUDO");
+      await p.click("#btnVoltar");
+      assert.equal(await perguntaNaTela(p), "VALOR");
+      assert.equal(await p.isDisabled("#btnProxima"), false, "back on a question whose time has passed");
+      assert.equal(await p.textContent("#btnProxima"), "Próxima →");
+    } finally {
+      await app.fechar();
+    }
+  });
+
   test("cancel asks first: declined, the interview stays; confirmed, nothing is kept", async () => {
     for (const confirma of [false, true]) {
       const app = await abrir({ ...WIDGETS, gravar_audio: true });
