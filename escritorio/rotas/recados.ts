@@ -2,6 +2,7 @@
 // confirmation marks, attachments. Every message is one interviewer's only: the
 // token decides whose thread a request reaches, never an id the device sends.
 import { randomUUID } from "node:crypto";
+import { ehObjeto } from "../../contrato/logica/valores";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDeRecado } from "../semente";
@@ -104,10 +105,26 @@ function responder(ctx: Contexto): Resposta {
   return ok({ mensagemId: r.mensagemId }, 201);
 }
 
+/** `ultima_lida` of a read report; a body without it (or not JSON at all) reports the whole thread. */
+function ultimaLida(ctx: Contexto): string | undefined {
+  let corpo: unknown;
+  try {
+    corpo = ctx.corpo.length === 0 ? undefined : ctx.json();
+  } catch {
+    return undefined;
+  }
+  return ehObjeto(corpo) && typeof corpo.ultima_lida === "string" ? corpo.ultima_lida : undefined;
+}
+
+// Up to the message the device had on screen: what arrived after it was not read, even
+// when the report waited offline. A message not in this thread marks nothing.
 function marcarLidos(ctx: Contexto): Resposta {
   const quem = ctx.entrevistador();
   const agora = ctx.agora().toISOString();
-  for (const r of daConversa(ctx.estado, quem.codigo)) if (r.de === "escritorio" && r.lidoEm === undefined) r.lidoEm = agora;
+  const conversa = daConversa(ctx.estado, quem.codigo);
+  const ate = ultimaLida(ctx);
+  const fim = ate === undefined ? conversa.length : conversa.findIndex((r) => r.mensagemId === ate) + 1;
+  for (const r of conversa.slice(0, fim)) if (r.de === "escritorio" && r.lidoEm === undefined) r.lidoEm = agora;
   return ok({});
 }
 
