@@ -9,6 +9,12 @@ import type { SementeDeRecado } from "../semente";
 
 /** 25 MB: the largest attachment the office takes. */
 export const LIMITE_DO_ANEXO = 25 * 1024 * 1024;
+/** The longest message text the office takes, in characters: pages of it, more than anyone types. */
+export const LIMITE_DO_TEXTO = 10_000;
+export const ERRO_RECADO_LONGO = "A mensagem passa de 10.000 caracteres — mande em partes.";
+
+// What is served back as the type its sender declared; anything else only as a download.
+const TIPOS_SERVIDOS = new Set(["image/jpeg", "image/png", "image/webp", "image/gif"]);
 
 /** One message as the office keeps it. */
 export interface RecadoGuardado {
@@ -99,6 +105,7 @@ function responder(ctx: Contexto): Resposta {
   const corpo = lerObjeto(ctx, "A mensagem veio sem texto.");
   const texto = corpo.texto;
   if (typeof texto !== "string" || texto.trim() === "") throw falha(400, "A mensagem veio sem texto.");
+  if (texto.length > LIMITE_DO_TEXTO) throw falha(413, ERRO_RECADO_LONGO);
   const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
   const dispositivo = corpo.dispositivo_id;
   if (typeof dispositivo === "string") r.dispositivo = dispositivo;
@@ -144,6 +151,7 @@ function receberAnexo(ctx: Contexto): Resposta {
   } catch {
     throw falha(400, "O texto do arquivo veio mal codificado (x-texto).");
   }
+  if (texto.length > LIMITE_DO_TEXTO) throw falha(413, ERRO_RECADO_LONGO);
   const tipo = cabecalho(ctx, "x-tipo") ?? cabecalho(ctx, "content-type") ?? "application/octet-stream";
   const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
   r.anexo = { tipo, bytes: Buffer.from(ctx.corpo) };
@@ -152,10 +160,23 @@ function receberAnexo(ctx: Contexto): Resposta {
   return ok({ mensagemId: r.mensagemId }, 201);
 }
 
+/** A picture, a sound or a video, by the type's own name before any parameter. */
+function servidoComoDeclarado(tipo: string): boolean {
+  const essencia = (tipo.split(";")[0] ?? "").trim().toLowerCase();
+  return TIPOS_SERVIDOS.has(essencia) || /^(audio|video)\/[\w.+-]+$/.test(essencia);
+}
+
+// The sender declared the type: an SVG or a page would run on the office's origin if served as one.
 function baixarAnexo(ctx: Contexto): Resposta {
   const r = recadoDoEntrevistador(ctx);
   if (!r.anexo) throw falha(404, "Este recado não tem arquivo.");
-  return { status: 200, bruto: r.anexo.bytes, tipo: r.anexo.tipo };
+  if (servidoComoDeclarado(r.anexo.tipo)) return { status: 200, bruto: r.anexo.bytes, tipo: r.anexo.tipo };
+  return {
+    status: 200,
+    bruto: r.anexo.bytes,
+    tipo: "application/octet-stream",
+    cabecalhos: { "Content-Disposition": "attachment" },
+  };
 }
 
 export function registrarRecados(r: Roteador): void {
