@@ -449,35 +449,40 @@ describe("the answer controls", () => {
     }
   });
 
-  test("the minimum time holds only the next button and counts from the question's first appearance", async () => {
-    const app = await abrir(WIDGETS);
-    try {
-      const p = app.pagina;
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1_000);
-      await novaEntrevista(p);
-      await seguirAte(app, "VALOR");
-      assert.equal(await p.textContent("#btnProxima"), "Próxima → (10s)");
-      assert.equal(await p.isDisabled("#btnProxima"), true);
-      assert.equal(await p.isDisabled("#btnVoltar"), false);
-      assert.equal(await p.isDisabled("#btnCancelar"), false);
+  test("the minimum time holds only the next button and counts from the question's first appearance, also with the device clock set back", async () => {
+    for (const atrasado of [false, true]) {
+      const caso = atrasado ? "clock set back an hour" : "clock kept";
+      const app = await abrir(WIDGETS);
+      try {
+        const p = app.pagina;
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1_000);
+        await novaEntrevista(p);
+        await seguirAte(app, "VALOR");
+        assert.equal(await p.textContent("#btnProxima"), "Próxima → (10s)", caso);
+        assert.equal(await p.isDisabled("#btnProxima"), true, caso);
+        assert.equal(await p.isDisabled("#btnVoltar"), false, caso);
+        assert.equal(await p.isDisabled("#btnCancelar"), false, caso);
 
-      await p.clock.runFor(3_000);
-      assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)");
-      // A redraw (as every tap makes) does not start the count again.
-      await app.rodar((t) => t.entrevista.renderPergunta(), null);
-      assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)");
-      await p.clock.runFor(7_000);
-      assert.equal(await p.textContent("#btnProxima"), "Próxima →");
-      assert.equal(await p.isDisabled("#btnProxima"), false);
+        await p.clock.runFor(3_000);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)", caso);
+        // Only the wall clock moves back; the page's monotonic clock goes on.
+        if (atrasado) await p.clock.setSystemTime((await p.evaluate(() => Date.now())) - 3_600_000);
+        // A redraw (as every tap makes) does not start the count again.
+        await app.rodar((t) => t.entrevista.renderPergunta(), null);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)", caso);
+        await p.clock.runFor(7_000);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima →", caso);
+        assert.equal(await p.isDisabled("#btnProxima"), false, caso);
 
-      await proxima(p, "FIM_DE_TUDO");
-      await p.click("#btnVoltar");
-      assert.equal(await perguntaNaTela(p), "VALOR");
-      assert.equal(await p.isDisabled("#btnProxima"), false, "back on a question whose time has passed");
-      assert.equal(await p.textContent("#btnProxima"), "Próxima →");
-    } finally {
-      await app.fechar();
+        await proxima(p, "FIM_DE_TUDO");
+        await p.click("#btnVoltar");
+        assert.equal(await perguntaNaTela(p), "VALOR", caso);
+        assert.equal(await p.isDisabled("#btnProxima"), false, `${caso}: back on a question whose time has passed`);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima →", caso);
+      } finally {
+        await app.fechar();
+      }
     }
   });
 
