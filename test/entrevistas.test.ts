@@ -261,6 +261,22 @@ describe("the review on a phone", () => {
     return pagina;
   }
 
+  test("a loop question's statement reads 'cada item' in the review and in the request's choices, with or without the loop module", async () => {
+    const casos: [string, OpcoesDaCena, string][] = [
+      ["with the loop module", {}, "Saúde: 3 · Segurança: 5"],
+      ["without it", { antes: async (p) => void (await p.route("**/qvloop.js", (r) => r.abort())) }, "S: 3 · G: 5"],
+    ];
+    for (const [nome, o, resposta] of casos) {
+      const pagina = await revisaoComLoop(o);
+      const linha = pagina.locator("#confRespostas .conf-item").nth(1);
+      assert.equal(await linha.isVisible(), true, nome);
+      assert.equal(await linha.innerText(), `De 0 a 10, como está hoje: cada item?\n${resposta}`, nome);
+      await pagina.getByRole("button", { name: "Pedir correção ao escritório" }).click();
+      const escolhas = await pagina.locator("#confAcoes select option").allInnerTexts();
+      assert.equal(escolhas[2], `De 0 a 10, como está hoje: cada item? → ${resposta}`, nome);
+    }
+  });
+
   test("'Enviar pedido' without a reason: the error shows inside the viewport, below the sticky header", async () => {
     const pagina = await revisaoComLoop();
     await pagina.getByRole("button", { name: "Pedir correção ao escritório" }).click();
