@@ -695,4 +695,24 @@ describe("on a phone", () => {
       await app.fechar();
     }
   });
+
+  test("a confirmed cancel leaves the list without the notice of the upload before it", async () => {
+    const app = await abrir(CURTO, { contexto: { viewport: CELULAR } });
+    try {
+      const p = app.pagina;
+      await ateOFim(app, "Eva");
+      await proxima(p, "FIM");
+      await esperarAviso(app, "listaAviso", "1 entrevista(s) enviada(s).");
+      await novaEntrevista(p);
+      // The page's confirmation is accepted.
+      await p.click("#btnCancelar");
+      await p.waitForSelector("#telaLista:not([hidden])");
+      assert.equal(app.dialogos.at(-1)?.mensagem, "Descartar esta entrevista? As respostas serão perdidas.");
+      assert.deepEqual(await avisoDe(app, "listaAviso"), { tipo: "", texto: "" });
+      assert.equal(await p.isVisible("#listaAviso"), false);
+      assert.doesNotMatch(await p.locator("#telaLista").innerText(), /enviada\(s\)/);
+    } finally {
+      await app.fechar();
+    }
+  });
 });
