@@ -3,7 +3,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Definicao, Pergunta } from "../contrato/tipos";
 import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
-import { avisoDe, esperarAte, esperarAviso, recarregar } from "./apoio/campo";
+import { assertNaVista, avisoDe, esperarAte, esperarAviso, naTela, recarregar } from "./apoio/campo";
 import {
   abrirComQuestionario,
   assinar,
@@ -15,7 +15,7 @@ import {
   type AppDaEntrevista,
   type OpcoesDaEntrevista,
 } from "./apoio/entrevista-no-app";
-import { fecharNavegador } from "./apoio/navegador";
+import { CELULAR, fecharNavegador } from "./apoio/navegador";
 
 after(fecharNavegador);
 
@@ -665,6 +665,57 @@ describe("the queued document and the register's are one record", () => {
       const [reg] = await app.rodar((t) => t.registro.entrevistasSalvas(), null);
       // The upload rewrote the queue entry; the register holds the same document.
       assert.equal(reg?.doc?.itens[1]?.valor, "midia:m-1");
+    } finally {
+      await app.fechar();
+    }
+  });
+});
+
+// More options than a phone shows at once: the next button lies below the fold.
+const BAIRROS: Definicao = {
+  titulo: "Bairros",
+  perguntas: [
+    {
+      id: "BAIRRO", tipo: "escolha_unica", texto: "Em que bairro mora?", obrigatoria: true,
+      opcoes: ["Centro", "Batel", "Água Verde", "Rebouças", "Portão", "Bacacheri", "Boa Vista", "Cabral", "Juvevê", "Mercês", "Bigorrilho", "Cristo Rei"].map((rotulo, i) => ({ codigo: String(i + 1), rotulo })),
+    },
+    { id: "NOME", tipo: "aberta_texto", texto: "Nome" },
+  ],
+};
+
+describe("on a phone", () => {
+  test("next without the required answer, reached by scrolling: the engine's message shows inside the viewport", async () => {
+    const app = await abrir(BAIRROS, { contexto: { viewport: CELULAR } });
+    try {
+      const p = app.pagina;
+      await novaEntrevista(p);
+      await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const antes = await naTela(p, "#enunciado");
+      assert.ok(antes.topo < antes.cabecalho, `the statement still shows: ${JSON.stringify(antes)}`);
+      await p.click("#btnProxima");
+      await esperarAviso(app, "entAviso", "Esta pergunta é obrigatória.");
+      assert.equal((await avisoDe(app, "entAviso")).tipo, "erro");
+      await assertNaVista(p, "#entAviso");
+    } finally {
+      await app.fechar();
+    }
+  });
+
+  test("a confirmed cancel leaves the list without the notice of the upload before it", async () => {
+    const app = await abrir(CURTO, { contexto: { viewport: CELULAR } });
+    try {
+      const p = app.pagina;
+      await ateOFim(app, "Eva");
+      await proxima(p, "FIM");
+      await esperarAviso(app, "listaAviso", "1 entrevista(s) enviada(s).");
+      await novaEntrevista(p);
+      // The page's confirmation is accepted.
+      await p.click("#btnCancelar");
+      await p.waitForSelector("#telaLista:not([hidden])");
+      assert.equal(app.dialogos.at(-1)?.mensagem, "Descartar esta entrevista? As respostas serão perdidas.");
+      assert.deepEqual(await avisoDe(app, "listaAviso"), { tipo: "", texto: "" });
+      assert.equal(await p.isVisible("#listaAviso"), false);
+      assert.doesNotMatch(await p.locator("#telaLista").innerText(), /enviada\(s\)/);
     } finally {
       await app.fechar();
     }

@@ -362,6 +362,8 @@ export function cancelar(): void {
   if (ocupada || !ent) return;
   if (!window.confirm(T.descartar)) return;
   descartarEntrevista();
+  // The list's last notice (an upload, a saved interview) would read as news of the discarded one.
+  aviso("listaAviso", "");
   mostrar("telaLista");
   void semFalha(() => op.renderLista?.());
 }
