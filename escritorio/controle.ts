@@ -6,9 +6,12 @@ export interface PedidoVisto {
   rota: string;                                   // the path, without the query
   consulta: string;                               // the query, with its "?", or ""
   cabecalhos: Record<string, string | string[] | undefined>;
-  corpo: Buffer;                                  // the body exactly as received
-  texto: string;                                  // the body as UTF-8 text
-  json: unknown;                                  // the body parsed, or undefined when it is not JSON
+  tamanho: number;                                // the body's size in bytes
+  // The body as received, as UTF-8 text and parsed (undefined when it is not JSON);
+  // for a body over LIMITE_DO_REGISTRO, empty, "" and undefined: only its size is kept.
+  corpo: Buffer;
+  texto: string;
+  json: unknown;
   em: string;                                     // server time (with the offset), ISO
 }
 

@@ -22,6 +22,7 @@ export interface Contexto {
   params: Record<string, string>;
   corpo: Buffer;                         // the whole request body, already read within the route's limit
   estado: Estado;
+  origem: string;                        // the server's own address, as it listens (never the Host header)
   agora(): Date;                         // the server's clock (with the test offset)
   json(): unknown;                       // the body parsed; a bad body fails with 400
   entrevistador(): Entrevistador;        // the bearer token's interviewer; fails with 401

@@ -37,6 +37,9 @@ export interface ServidorRodando {
 
 export const ERRO_TOKEN = "O acesso deste aparelho não vale mais.";
 
+/** 64 KB: a request body larger than this is kept in the test log by its size only. */
+export const LIMITE_DO_REGISTRO = 64 * 1024;
+
 // Headers a page on another origin may send; the raw uploads carry their data in x- headers.
 const CABECALHOS_PERMITIDOS =
   "authorization, content-type, x-tipo, x-texto, x-dispositivo, x-pesquisa, x-client-uuid, x-pergunta, x-lat, x-lon, x-precisao";
@@ -48,8 +51,9 @@ export async function iniciarServidor(opcoes: OpcoesDoServidor = {}): Promise<Se
   const rotas = new Roteador();
   for (const registrar of AREAS) registrar(rotas);
 
+  let origem = "";
   const servidor = createServer({ maxHeaderSize: 65536 }, (req, res) => {
-    atender({ req, res, raiz, estado, controle, rotas }).catch(() => {
+    atender({ req, res, raiz, estado, controle, rotas, origem }).catch(() => {
       if (!res.headersSent) enviar(req, res, { status: 500, corpo: { erro: "Erro interno do servidor." } });
       else res.destroy();
     });
@@ -60,8 +64,9 @@ export async function iniciarServidor(opcoes: OpcoesDoServidor = {}): Promise<Se
     servidor.listen(opcoes.porta ?? 0, host, () => ok());
   });
   const { port } = servidor.address() as AddressInfo;
+  origem = `http://${host}:${port}`;
   return {
-    url: `http://${host}:${port}`,
+    url: origem,
     servidor,
     estado,
     controle,
@@ -86,10 +91,13 @@ interface Pedido {
   estado: Estado;
   controle: ControleDeTeste;
   rotas: Roteador;
+  origem: string;
 }
 
-async function atender({ req, res, raiz, estado, controle, rotas }: Pedido): Promise<void> {
+async function atender({ req, res, raiz, estado, controle, rotas, origem }: Pedido): Promise<void> {
   res.setHeader("Date", controle.agora().toUTCString());
+  // A reply is what its type says: an attachment that claims a picture is never run as a page.
+  res.setHeader("X-Content-Type-Options", "nosniff");
   res.setHeader("Access-Control-Allow-Origin", "*");
   res.setHeader("Access-Control-Expose-Headers", "Date");
   const metodo = (req.method ?? "GET").toUpperCase();
@@ -118,14 +126,17 @@ async function atender({ req, res, raiz, estado, controle, rotas }: Pedido): Pro
     req.resume();
     return;
   }
+  // A large body is logged by its size alone: the log must not hold a second copy of every upload.
+  const inteiro = corpo.length <= LIMITE_DO_REGISTRO;
   controle.registrar({
     metodo,
     rota,
     consulta: url.search,
     cabecalhos: { ...req.headers },
-    corpo,
-    texto: corpo.toString("utf8"),
-    json: tentarJson(corpo),
+    tamanho: corpo.length,
+    corpo: inteiro ? corpo : Buffer.alloc(0),
+    texto: inteiro ? corpo.toString("utf8") : "",
+    json: inteiro ? tentarJson(corpo) : undefined,
     em: controle.agora().toISOString(),
   });
 
@@ -150,7 +161,7 @@ async function atender({ req, res, raiz, estado, controle, rotas }: Pedido): Pro
     return;
   }
 
-  const ctx = montarContexto(req, metodo, rota, url, achado.params, corpo, estado, controle);
+  const ctx = montarContexto(req, metodo, rota, url, achado.params, corpo, estado, controle, origem);
   let resposta: Resposta;
   try {
     resposta = await achado.rota.tratador(ctx);
@@ -182,6 +193,7 @@ function montarContexto(
   corpo: Buffer,
   estado: Estado,
   controle: ControleDeTeste,
+  origem: string,
 ): Contexto {
   const token = tokenDe(req);
   let lido: { valor: unknown } | null = null;
@@ -193,6 +205,7 @@ function montarContexto(
     params,
     corpo,
     estado,
+    origem,
     agora: () => controle.agora(),
     token: () => token,
     json() {

@@ -3,7 +3,7 @@ import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Definicao, Pergunta } from "../contrato/tipos";
 import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
-import { avisoDe, esperarAte, esperarAviso, recarregar } from "./apoio/campo";
+import { assertNaVista, avisoDe, esperarAte, esperarAviso, naTela, recarregar } from "./apoio/campo";
 import {
   abrirComQuestionario,
   assinar,
@@ -15,7 +15,7 @@ import {
   type AppDaEntrevista,
   type OpcoesDaEntrevista,
 } from "./apoio/entrevista-no-app";
-import { fecharNavegador } from "./apoio/navegador";
+import { CELULAR, fecharNavegador } from "./apoio/navegador";
 
 after(fecharNavegador);
 
@@ -449,35 +449,40 @@ describe("the answer controls", () => {
     }
   });
 
-  test("the minimum time holds only the next button and counts from the question's first appearance", async () => {
-    const app = await abrir(WIDGETS);
-    try {
-      const p = app.pagina;
-      await p.clock.install();
-      await p.clock.pauseAt(Date.now() + 1_000);
-      await novaEntrevista(p);
-      await seguirAte(app, "VALOR");
-      assert.equal(await p.textContent("#btnProxima"), "Próxima → (10s)");
-      assert.equal(await p.isDisabled("#btnProxima"), true);
-      assert.equal(await p.isDisabled("#btnVoltar"), false);
-      assert.equal(await p.isDisabled("#btnCancelar"), false);
+  test("the minimum time holds only the next button and counts from the question's first appearance, also with the device clock set back", async () => {
+    for (const atrasado of [false, true]) {
+      const caso = atrasado ? "clock set back an hour" : "clock kept";
+      const app = await abrir(WIDGETS);
+      try {
+        const p = app.pagina;
+        await p.clock.install();
+        await p.clock.pauseAt(Date.now() + 1_000);
+        await novaEntrevista(p);
+        await seguirAte(app, "VALOR");
+        assert.equal(await p.textContent("#btnProxima"), "Próxima → (10s)", caso);
+        assert.equal(await p.isDisabled("#btnProxima"), true, caso);
+        assert.equal(await p.isDisabled("#btnVoltar"), false, caso);
+        assert.equal(await p.isDisabled("#btnCancelar"), false, caso);
 
-      await p.clock.runFor(3_000);
-      assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)");
-      // A redraw (as every tap makes) does not start the count again.
-      await app.rodar((t) => t.entrevista.renderPergunta(), null);
-      assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)");
-      await p.clock.runFor(7_000);
-      assert.equal(await p.textContent("#btnProxima"), "Próxima →");
-      assert.equal(await p.isDisabled("#btnProxima"), false);
+        await p.clock.runFor(3_000);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)", caso);
+        // Only the wall clock moves back; the page's monotonic clock goes on.
+        if (atrasado) await p.clock.setSystemTime((await p.evaluate(() => Date.now())) - 3_600_000);
+        // A redraw (as every tap makes) does not start the count again.
+        await app.rodar((t) => t.entrevista.renderPergunta(), null);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima → (7s)", caso);
+        await p.clock.runFor(7_000);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima →", caso);
+        assert.equal(await p.isDisabled("#btnProxima"), false, caso);
 
-      await proxima(p, "FIM_DE_TUDO");
-      await p.click("#btnVoltar");
-      assert.equal(await perguntaNaTela(p), "VALOR");
-      assert.equal(await p.isDisabled("#btnProxima"), false, "back on a question whose time has passed");
-      assert.equal(await p.textContent("#btnProxima"), "Próxima →");
-    } finally {
-      await app.fechar();
+        await proxima(p, "FIM_DE_TUDO");
+        await p.click("#btnVoltar");
+        assert.equal(await perguntaNaTela(p), "VALOR", caso);
+        assert.equal(await p.isDisabled("#btnProxima"), false, `${caso}: back on a question whose time has passed`);
+        assert.equal(await p.textContent("#btnProxima"), "Próxima →", caso);
+      } finally {
+        await app.fechar();
+      }
     }
   });
 
@@ -660,6 +665,57 @@ describe("the queued document and the register's are one record", () => {
       const [reg] = await app.rodar((t) => t.registro.entrevistasSalvas(), null);
       // The upload rewrote the queue entry; the register holds the same document.
       assert.equal(reg?.doc?.itens[1]?.valor, "midia:m-1");
+    } finally {
+      await app.fechar();
+    }
+  });
+});
+
+// More options than a phone shows at once: the next button lies below the fold.
+const BAIRROS: Definicao = {
+  titulo: "Bairros",
+  perguntas: [
+    {
+      id: "BAIRRO", tipo: "escolha_unica", texto: "Em que bairro mora?", obrigatoria: true,
+      opcoes: ["Centro", "Batel", "Água Verde", "Rebouças", "Portão", "Bacacheri", "Boa Vista", "Cabral", "Juvevê", "Mercês", "Bigorrilho", "Cristo Rei"].map((rotulo, i) => ({ codigo: String(i + 1), rotulo })),
+    },
+    { id: "NOME", tipo: "aberta_texto", texto: "Nome" },
+  ],
+};
+
+describe("on a phone", () => {
+  test("next without the required answer, reached by scrolling: the engine's message shows inside the viewport", async () => {
+    const app = await abrir(BAIRROS, { contexto: { viewport: CELULAR } });
+    try {
+      const p = app.pagina;
+      await novaEntrevista(p);
+      await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const antes = await naTela(p, "#enunciado");
+      assert.ok(antes.topo < antes.cabecalho, `the statement still shows: ${JSON.stringify(antes)}`);
+      await p.click("#btnProxima");
+      await esperarAviso(app, "entAviso", "Esta pergunta é obrigatória.");
+      assert.equal((await avisoDe(app, "entAviso")).tipo, "erro");
+      await assertNaVista(p, "#entAviso");
+    } finally {
+      await app.fechar();
+    }
+  });
+
+  test("a confirmed cancel leaves the list without the notice of the upload before it", async () => {
+    const app = await abrir(CURTO, { contexto: { viewport: CELULAR } });
+    try {
+      const p = app.pagina;
+      await ateOFim(app, "Eva");
+      await proxima(p, "FIM");
+      await esperarAviso(app, "listaAviso", "1 entrevista(s) enviada(s).");
+      await novaEntrevista(p);
+      // The page's confirmation is accepted.
+      await p.click("#btnCancelar");
+      await p.waitForSelector("#telaLista:not([hidden])");
+      assert.equal(app.dialogos.at(-1)?.mensagem, "Descartar esta entrevista? As respostas serão perdidas.");
+      assert.deepEqual(await avisoDe(app, "listaAviso"), { tipo: "", texto: "" });
+      assert.equal(await p.isVisible("#listaAviso"), false);
+      assert.doesNotMatch(await p.locator("#telaLista").innerText(), /enviada\(s\)/);
     } finally {
       await app.fechar();
     }

@@ -8,10 +8,12 @@ import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { fecharPedidos, pedidosRecebidos, responderPedido } from "../escritorio/rotas/pedidos";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import type { Semente } from "../escritorio/semente";
-import { esperarAte, pronto } from "./apoio/campo";
+import type { Definicao } from "../contrato/tipos";
+import { assertNaVista, esperarAte, naTela, pronto } from "./apoio/campo";
 import { embalar } from "./apoio/embalar";
 import { abrirAparelho, ajudarAvaliacoes, documento, esperarAviso, lerGuardado, registroDe, sementeDoEnvio, textoDe, type Aparelho } from "./apoio/fila";
-import { fecharNavegador, novoContexto } from "./apoio/navegador";
+import { CELULAR, fecharNavegador, novoContexto } from "./apoio/navegador";
+import { corpos } from "./apoio/presenca";
 
 after(fecharNavegador);
 
@@ -39,6 +41,8 @@ interface OpcoesDaCena {
   foraDoAr?: boolean;
   /** Runs on the new page before the device starts (routes that must hold from the start). */
   antes?: (pagina: Page) => Promise<void>;
+  /** A phone-sized page. */
+  celular?: boolean;
 }
 
 async function cena(aparelho: Aparelho, o: OpcoesDaCena = {}): Promise<Cena> {
@@ -46,7 +50,7 @@ async function cena(aparelho: Aparelho, o: OpcoesDaCena = {}): Promise<Cena> {
   semente.instituto.correcaoCampo = o.direito ?? true;
   o.semente?.(semente);
   const srv = await iniciarServidor({ semente });
-  const ctx = await novoContexto();
+  const ctx = await novoContexto(o.celular ? { viewport: CELULAR } : {});
   abertos.push({ ctx, srv });
   await ajudarAvaliacoes(ctx);
   const pagina = await ctx.newPage();
@@ -229,6 +233,64 @@ describe("the list and the review", () => {
     assert.equal(await texto(pagina, "#confRespostas"), `Já foi atendido no posto?\n${MARCACAO}`);
     assert.equal(await pagina.locator("#telaConferir img, #telaEntrevistas img").count(), 0);
     assert.equal(await pagina.evaluate(() => (window as { __invadido?: number }).__invadido ?? 0), 0);
+  });
+});
+
+// A loop over a multiple choice, and more questions after it: on a phone the
+// request form lies well below the top of the review.
+const COM_LOOP: Definicao = {
+  titulo: "Estudo de teste",
+  perguntas: [
+    { id: "AREAS", tipo: "escolha_multipla", texto: "Quais áreas preocupam?", opcoes: [{ codigo: "S", rotulo: "Saúde" }, { codigo: "G", rotulo: "Segurança" }] },
+    { id: "NOTA", tipo: "escala", texto: "De 0 a 10, como está hoje: {item}?", repetir_por: "AREAS" },
+    ...["Bairro", "Rua", "Profissão", "Escolaridade"].map((t, i) => ({ id: `T${i}`, tipo: "aberta_texto" as const, texto: `${t}?` })),
+  ],
+};
+
+describe("the review on a phone", () => {
+  /** The review of a sent interview of the loop study, once the start's background work is over. */
+  async function revisaoComLoop(o: OpcoesDaCena = {}): Promise<Page> {
+    const doc = documento({ AREAS: ["S", "G"], NOTA: { S: 3, G: 5 }, T0: "Centro", T1: "Rua A", T2: "Pedreiro", T3: "Médio" }, COM_LOOP);
+    const { pagina, srv } = await cena(
+      { fila: [], registro: [registro(doc, { enviada: true, codigo: 9 })] },
+      { ...o, celular: true, semente: (s) => void (s.pesquisas[0]!.definicao = COM_LOOP) },
+    );
+    // The start's last step is the heartbeat: after it, nothing of the start redraws the screens.
+    await esperarAte(() => corpos(srv).some((b) => b.evento === "abriu"), { o: "the start's heartbeat" });
+    await abrirRevisao(pagina);
+    return pagina;
+  }
+
+  test("a loop question's statement reads 'cada item' in the review and in the request's choices, with or without the loop module", async () => {
+    const casos: [string, OpcoesDaCena, string][] = [
+      ["with the loop module", {}, "Saúde: 3 · Segurança: 5"],
+      ["without it", { antes: async (p) => void (await p.route("**/qvloop.js", (r) => r.abort())) }, "S: 3 · G: 5"],
+    ];
+    for (const [nome, o, resposta] of casos) {
+      const pagina = await revisaoComLoop(o);
+      const linha = pagina.locator("#confRespostas .conf-item").nth(1);
+      assert.equal(await linha.isVisible(), true, nome);
+      assert.equal(await linha.innerText(), `De 0 a 10, como está hoje: cada item?\n${resposta}`, nome);
+      await pagina.getByRole("button", { name: "Pedir correção ao escritório" }).click();
+      const escolhas = await pagina.locator("#confAcoes select option").allInnerTexts();
+      assert.equal(escolhas[2], `De 0 a 10, como está hoje: cada item? → ${resposta}`, nome);
+    }
+  });
+
+  test("'Enviar pedido' without a reason: the error shows inside the viewport, below the sticky header", async () => {
+    const pagina = await revisaoComLoop();
+    await pagina.getByRole("button", { name: "Pedir correção ao escritório" }).click();
+    // Tapped twice: the second tap finds the same error already written, out of view again.
+    for (const vez of ["first tap", "second tap"]) {
+      // The interviewer scrolls down to the form's button, and the review's top goes under the header.
+      await pagina.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const antes = await naTela(pagina, "#confCabecalho");
+      assert.ok(antes.topo < antes.cabecalho, `${vez}: the review's top still shows: ${JSON.stringify(antes)}`);
+      await pagina.getByRole("button", { name: "Enviar pedido" }).click();
+      await pagina.waitForFunction(() => document.getElementById("confAviso")?.textContent === "Escreva o que está errado.");
+      assert.equal(await pagina.locator("#confAviso").getAttribute("class"), "aviso-cx erro", vez);
+      await assertNaVista(pagina, "#confAviso");
+    }
   });
 });
 

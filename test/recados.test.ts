@@ -103,7 +103,7 @@ describe("messages: unread notice and read marks", () => {
       await app.pagina.click("#recadoAviso");
       await app.pagina.waitForSelector("#telaRecados:not([hidden])");
       await esperarAte(() => contar(app, "POST", "/api/campo/recados/lidos") === 1);
-      assert.deepEqual(app.srv.controle.vistos("POST", "/api/campo/recados/lidos")[0]?.json, {});
+      assert.deepEqual(app.srv.controle.vistos("POST", "/api/campo/recados/lidos")[0]?.json, { ultima_lida: "m1" });
       assert.equal(await app.pagina.textContent("#recadoBadge"), "");
       assert.deepEqual(await avisoDe(app, "recadoAviso"), { tipo: "", texto: "" });
       assert.ok(recadosGuardados(app.srv.estado)[0]?.lidoEm, "the office knows it was read");
@@ -120,13 +120,37 @@ describe("messages: unread notice and read marks", () => {
           await esperarAte(async () => (await fila(app)).length === i + 1);
           await voltar(app);
         }
-        assert.deepEqual(await fila(app), [{ tipo: "lidos" }, { tipo: "lidos" }, { tipo: "lidos" }]);
+        const lidos = { tipo: "lidos", ultima_lida: "m1" };
+        assert.deepEqual(await fila(app), [lidos, lidos, lidos]);
         assert.equal(contar(app, "POST", "/api/campo/recados/lidos"), 0);
 
         await app.ctx.setOffline(false);
         await umMinuto(app);
         await esperarAte(async () => (await fila(app)).length === 0);
         assert.equal(contar(app, "POST", "/api/campo/recados/lidos"), 3);
+      },
+      { relogio: true },
+    ));
+
+  test("a read report queued offline names what was on screen: an order that arrives before it goes up stays unread", () =>
+    comRecados(
+      [ORDEM],
+      async (app) => {
+        await app.ctx.setOffline(true);
+        await abrirTela(app);
+        await esperarAte(async () => (await fila(app)).length === 1);
+        await voltar(app);
+        assert.deepEqual(await fila(app), [{ tipo: "lidos", ultima_lida: "m1" }]);
+
+        publicarRecado(app.srv.estado, { para: KIT.codigo, mensagemId: "m2", texto: "Amanhã no Bairro Alto.", exigeConfirmacao: true });
+        await app.ctx.setOffline(false);
+        await umMinuto(app);
+        await esperarAte(async () => (await fila(app)).length === 0 && (await texto(app, "recadoBadge")) === "(1)");
+        assert.deepEqual(
+          recadosGuardados(app.srv.estado).map((m) => [m.mensagemId, m.lidoEm !== undefined]),
+          [["m1", true], ["m2", false]],
+        );
+        assert.deepEqual(await avisoDe(app, "recadoAviso"), { tipo: "info", texto: T.umRecado });
       },
       { relogio: true },
     ));

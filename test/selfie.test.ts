@@ -8,8 +8,8 @@ import { after, describe, test } from "node:test";
 import { selfiesRecebidas } from "../escritorio/rotas/presenca";
 import type { Roteiro as Resposta } from "../escritorio/controle";
 import type { SelfieDeTurno } from "../public/app/campo/selfie";
-import { abrirApp, abrirPagina, entrar, esperarAte, guardado, pesquisa, semente, visivel, type App, type OpcoesDoApp } from "./apoio/campo";
-import { fecharNavegador } from "./apoio/navegador";
+import { abrirApp, abrirPagina, entrar, esperarAte, guardado, naTela, pesquisa, semente, visivel, type App, type OpcoesDoApp } from "./apoio/campo";
+import { CELULAR, fecharNavegador } from "./apoio/navegador";
 import { comCena, corpos, usando, type CenaDaPresenca, type UnidadesDaPresenca } from "./apoio/presenca";
 
 after(fecharNavegador);
@@ -27,6 +27,8 @@ interface Abertura {
   ponte?: boolean;
   /** Playwright's clock from this time on (it keeps running). */
   relogio?: string;
+  /** A phone-sized page. */
+  celular?: boolean;
 }
 
 async function abrir(o: Abertura = {}): Promise<App> {
@@ -35,6 +37,7 @@ async function abrir(o: Abertura = {}): Promise<App> {
     semente: semente({ pesquisas: [pesquisa(COM_SELFIE, { exigeSelfie: true }), pesquisa(SEM_SELFIE)] }),
   };
   if (o.ponte) opcoes.ponte = {};
+  if (o.celular) opcoes.contexto = { viewport: CELULAR };
   const app = await abrirApp(opcoes);
   if (o.relogio !== undefined) await app.ctx.clock.install({ time: Date.parse(o.relogio) });
   await abrirPagina(app);
@@ -60,8 +63,8 @@ async function iniciar(app: App, pesquisaId: string = COM_SELFIE): Promise<boole
   return visivel(app, "selfieFundo");
 }
 
-async function escolherFoto(app: App): Promise<void> {
-  await app.pagina.setInputFiles("#selfieArquivo", { name: "eu.png", mimeType: "image/png", buffer: PNG });
+async function escolherFoto(app: App, foto: Buffer = PNG): Promise<void> {
+  await app.pagina.setInputFiles("#selfieArquivo", { name: "eu.png", mimeType: "image/png", buffer: foto });
   await app.pagina.waitForSelector("#selfiePrevia:not([hidden])");
 }
 
@@ -131,6 +134,44 @@ describe("the start gate", () => {
       // Shown again, it starts without the photo chosen before.
       assert.equal(await iniciar(app), true);
       assert.equal(await visivel(app, "selfiePrevia"), false);
+    }));
+});
+
+describe("the overlay on a phone", () => {
+  /** A portrait photo of 600 × 900, drawn by the page itself. */
+  async function fotoAlta(app: App): Promise<Buffer> {
+    const base64 = await app.pagina.evaluate(() => {
+      const c = document.createElement("canvas");
+      c.width = 600;
+      c.height = 900;
+      const g = c.getContext("2d");
+      if (g) g.fillRect(0, 0, 600, 900);
+      return c.toDataURL("image/png").split(",")[1] ?? "";
+    });
+    return Buffer.from(base64, "base64");
+  }
+
+  test("a tall preview: scrolling the overlay reaches the card's heading and its last button", () =>
+    com({ celular: true }, async (app) => {
+      assert.equal(await iniciar(app), true);
+      await escolherFoto(app, await fotoAlta(app));
+      await app.pagina.waitForFunction(() => (document.getElementById("selfiePrevia") as HTMLImageElement).naturalHeight === 900);
+      const rolar = (ate: "topo" | "fundo") =>
+        app.pagina.$eval("#selfieFundo", (e, ate) => void (e.scrollTop = ate === "topo" ? 0 : e.scrollHeight), ate);
+      const cartao = await naTela(app.pagina, "#selfieFundo .quadro");
+      assert.ok(cartao.fundo - cartao.topo > cartao.altura, `the card fits the screen: ${JSON.stringify(cartao)}`);
+
+      await rolar("topo");
+      const titulo = app.pagina.locator("#selfieFundo h2");
+      assert.equal(await titulo.innerText(), "🤳 Selfie de turno");
+      assert.ok((await naTela(app.pagina, "#selfieFundo .quadro")).topo >= 0, "the card's top edge shows");
+      assert.ok((await naTela(app.pagina, "#selfieFundo h2")).topo >= 0, "the heading shows");
+
+      await rolar("fundo");
+      const ultimo = await naTela(app.pagina, "#selfieCancelar");
+      assert.ok(ultimo.fundo <= ultimo.altura, `"Agora não" out of reach: ${JSON.stringify(ultimo)}`);
+      await app.pagina.click("#selfieCancelar");
+      assert.equal(await visivel(app, "selfieFundo"), false);
     }));
 });
 

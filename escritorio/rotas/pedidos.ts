@@ -5,6 +5,7 @@
 // field through `fecharPedidos` (403).
 import { aparar, ehObjeto } from "../../contrato/logica/valores";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
+import { entrevistasRecebidas } from "../recebidas";
 import { falha, lerObjeto, ok, type Contexto, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 
@@ -83,6 +84,13 @@ function lerItens(v: unknown): ItemGuardado[] {
   });
 }
 
+// An interview the office holds from someone else only: the requester may not reach it. One not
+// received yet is taken, as the device may ask about an interview still in its queue.
+function deOutroEntrevistador(ctx: Contexto, clientUuid: string, codigo: string): boolean {
+  const mesmas = entrevistasRecebidas(ctx.estado).filter((e) => e.clientUuid === clientUuid);
+  return mesmas.length > 0 && !mesmas.some((e) => chaveDeCodigo(e.enviadaPor) === chaveDeCodigo(codigo));
+}
+
 function receber(ctx: Contexto) {
   const quem = ctx.entrevistador();
   const corpo = lerObjeto(ctx);
@@ -90,6 +98,7 @@ function receber(ctx: Contexto) {
   if (!pedidos.abertos) throw falha(403, "O escritório fechou a conferência no aparelho.");
   const clientUuid = textoObrigatorio(corpo.client_uuid, "client_uuid");
   const pesquisa = pesquisaDaEquipe(ctx, corpo.pesquisa_id);
+  if (deOutroEntrevistador(ctx, clientUuid, quem.codigo)) throw falha(404, "Entrevista não encontrada.");
   const motivo = aparar(textoObrigatorio(corpo.motivo, "motivo"));
   const p: PedidoGuardado = {
     clientUuid,

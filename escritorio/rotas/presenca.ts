@@ -6,6 +6,7 @@
 import { DURACAO_DA_CHAMADA_MS } from "../../contrato/limites";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
+import { pesquisaDaEquipe } from "./equipe";
 import { recadosNaoLidosDe } from "./recados";
 
 export const LIMITE_SELFIE = 10 * 1024 * 1024;
@@ -83,12 +84,9 @@ function pendente(c: Chamada, agora: Date): boolean {
   return c.situacao === "pendente" && agora.getTime() - c.criadaEm < DURACAO_DA_CHAMADA_MS;
 }
 
-function origemDe(ctx: Contexto): string {
-  return "http://" + (ctx.req.headers.host ?? "127.0.0.1");
-}
-
+// From the server's own address: a Host header is the caller's to write, and would send the call elsewhere.
 function salaDe(ctx: Contexto, c: Chamada): string {
-  return origemDe(ctx) + "/sala-de-chamada?sala=" + encodeURIComponent(c.sala);
+  return ctx.origem + "/sala-de-chamada?sala=" + encodeURIComponent(c.sala);
 }
 
 function baterAqui(ctx: Contexto): Resposta {
@@ -141,6 +139,9 @@ function sala(ctx: Contexto): Resposta {
 
 function receberSelfie(ctx: Contexto): Resposta {
   const quem = ctx.entrevistador();
+  // A study of another team is as unknown as none: its selfie is not kept.
+  const pesquisa = cabecalho(ctx, "x-pesquisa");
+  if (pesquisa !== undefined) pesquisaDaEquipe(ctx, pesquisa);
   const cabecalhos: Record<string, string> = {};
   for (const nome of ["x-tipo", "x-dispositivo", "x-pesquisa", "x-lat", "x-lon", "x-precisao"]) {
     const v = cabecalho(ctx, nome);

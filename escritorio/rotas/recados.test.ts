@@ -3,6 +3,7 @@
 // spellings of the bundle's native minimum.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
+import { adicionarEntrevistador, novaSessao } from "../estado";
 import { iniciarServidor, type ServidorRodando } from "../servidor";
 import { sementeDeTeste } from "../semente";
 import { publicarApp, sha256De } from "./app";
@@ -58,6 +59,26 @@ describe("stand-in message routes", () => {
     const [m] = ((await como("001", "GET", "/api/campo/recados")).json?.mensagens as Record<string, unknown>[]) ?? [];
     assert.equal(m?.anexoTipo, "image/png");
     assert.ok(m?.confirmadoEm && m.lidoEm, "a confirmation is also a reading");
+  });
+
+  test("a read report marks up to the message it names; without one, the whole thread; a message not in the thread, nothing", async () => {
+    const casos: { nome: string; corpo?: Buffer | object; lidas: string[] }[] = [
+      { nome: "up to the second", corpo: { ultima_lida: "l2" }, lidas: ["l1", "l2"] },
+      { nome: "without ultima_lida", corpo: {}, lidas: ["l1", "l2", "l3"] },
+      { nome: "an empty body", lidas: ["l1", "l2", "l3"] },
+      { nome: "another interviewer's message", corpo: { ultima_lida: "a/1" }, lidas: [] },
+      { nome: "an unknown message", corpo: { ultima_lida: "nenhuma" }, lidas: [] },
+    ];
+    for (const caso of casos) {
+      const codigo = "lidos-" + casos.indexOf(caso);
+      adicionarEntrevistador(srv.estado, { codigo, nome: codigo, senha: "x" });
+      tokens[codigo] = novaSessao(srv.estado, codigo, new Date()).token;
+      for (const id of ["l1", "l2", "l3"]) publicarRecado(srv.estado, { para: codigo, mensagemId: id });
+      const r = await como(codigo, "POST", "/api/campo/recados/lidos", caso.corpo);
+      assert.equal(r.status, 200, caso.nome);
+      const mensagens = (await como(codigo, "GET", "/api/campo/recados")).json?.mensagens as Record<string, unknown>[];
+      assert.deepEqual(mensagens.filter((m) => m.lidoEm !== undefined).map((m) => m.mensagemId), caso.lidas, caso.nome);
+    }
   });
 
   test("an attachment of 25 MB is taken, one byte more answers 413 in JSON", async () => {

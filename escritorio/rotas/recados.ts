@@ -3,9 +3,17 @@
 // token decides whose thread a request reaches, never an id the device sends.
 import { randomUUID } from "node:crypto";
 import { LIMITE_DO_ANEXO } from "../../contrato/limites";
+import { ehObjeto } from "../../contrato/logica/valores";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDeRecado } from "../semente";
+
+/** The longest message text the office takes, in characters: pages of it, more than anyone types. */
+export const LIMITE_DO_TEXTO = 10_000;
+export const ERRO_RECADO_LONGO = "A mensagem passa de 10.000 caracteres — mande em partes.";
+
+// What is served back as the type its sender declared; anything else only as a download.
+const TIPOS_SERVIDOS = new Set(["image/jpeg", "image/png", "image/webp", "image/gif"]);
 
 /** One message as the office keeps it. */
 export interface RecadoGuardado {
@@ -96,16 +104,33 @@ function responder(ctx: Contexto): Resposta {
   const corpo = lerObjeto(ctx, "A mensagem veio sem texto.");
   const texto = corpo.texto;
   if (typeof texto !== "string" || texto.trim() === "") throw falha(400, "A mensagem veio sem texto.");
+  if (texto.length > LIMITE_DO_TEXTO) throw falha(413, ERRO_RECADO_LONGO);
   const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
   const dispositivo = corpo.dispositivo_id;
   if (typeof dispositivo === "string") r.dispositivo = dispositivo;
   return ok({ mensagemId: r.mensagemId }, 201);
 }
 
+/** `ultima_lida` of a read report; a body without it (or not JSON at all) reports the whole thread. */
+function ultimaLida(ctx: Contexto): string | undefined {
+  let corpo: unknown;
+  try {
+    corpo = ctx.corpo.length === 0 ? undefined : ctx.json();
+  } catch {
+    return undefined;
+  }
+  return ehObjeto(corpo) && typeof corpo.ultima_lida === "string" ? corpo.ultima_lida : undefined;
+}
+
+// Up to the message the device had on screen: what arrived after it was not read, even
+// when the report waited offline. A message not in this thread marks nothing.
 function marcarLidos(ctx: Contexto): Resposta {
   const quem = ctx.entrevistador();
   const agora = ctx.agora().toISOString();
-  for (const r of daConversa(ctx.estado, quem.codigo)) if (r.de === "escritorio" && r.lidoEm === undefined) r.lidoEm = agora;
+  const conversa = daConversa(ctx.estado, quem.codigo);
+  const ate = ultimaLida(ctx);
+  const fim = ate === undefined ? conversa.length : conversa.findIndex((r) => r.mensagemId === ate) + 1;
+  for (const r of conversa.slice(0, fim)) if (r.de === "escritorio" && r.lidoEm === undefined) r.lidoEm = agora;
   return ok({});
 }
 
@@ -125,6 +150,7 @@ function receberAnexo(ctx: Contexto): Resposta {
   } catch {
     throw falha(400, "O texto do arquivo veio mal codificado (x-texto).");
   }
+  if (texto.length > LIMITE_DO_TEXTO) throw falha(413, ERRO_RECADO_LONGO);
   const tipo = cabecalho(ctx, "x-tipo") ?? cabecalho(ctx, "content-type") ?? "application/octet-stream";
   const r = publicarRecado(ctx.estado, { para: quem.codigo, de: "campo", texto }, ctx.agora());
   r.anexo = { tipo, bytes: Buffer.from(ctx.corpo) };
@@ -133,10 +159,23 @@ function receberAnexo(ctx: Contexto): Resposta {
   return ok({ mensagemId: r.mensagemId }, 201);
 }
 
+/** A picture, a sound or a video, by the type's own name before any parameter. */
+function servidoComoDeclarado(tipo: string): boolean {
+  const essencia = (tipo.split(";")[0] ?? "").trim().toLowerCase();
+  return TIPOS_SERVIDOS.has(essencia) || /^(audio|video)\/[\w.+-]+$/.test(essencia);
+}
+
+// The sender declared the type: an SVG or a page would run on the office's origin if served as one.
 function baixarAnexo(ctx: Contexto): Resposta {
   const r = recadoDoEntrevistador(ctx);
   if (!r.anexo) throw falha(404, "Este recado não tem arquivo.");
-  return { status: 200, bruto: r.anexo.bytes, tipo: r.anexo.tipo };
+  if (servidoComoDeclarado(r.anexo.tipo)) return { status: 200, bruto: r.anexo.bytes, tipo: r.anexo.tipo };
+  return {
+    status: 200,
+    bruto: r.anexo.bytes,
+    tipo: "application/octet-stream",
+    cabecalhos: { "Content-Disposition": "attachment" },
+  };
 }
 
 export function registrarRecados(r: Roteador): void {

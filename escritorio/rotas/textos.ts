@@ -18,6 +18,24 @@ export interface ErroDeGrafia {
   sugestoes: string[];
 }
 
+/**
+ * What one check may cost on the server's one thread: a suggestion takes about
+ * a tenth of a second, checking a word some microseconds. Past the budget a
+ * word is still marked, without suggestions; a text over the caps is refused.
+ */
+export const SUGESTOES_POR_PEDIDO = 6;
+const ORCAMENTO_DE_SUGESTOES_MS = 800;
+export const PALAVRAS_POR_PEDIDO = 5_000;
+/** Characters of one text: 5,000 words of a person's writing fit in it. */
+const LIMITE_DO_TEXTO_CONFERIDO = 50_000;
+export const ERRO_TEXTO_LONGO = "O texto passa do limite da conferência (5.000 palavras) — confira em partes menores.";
+/** Longer runs are no word a person misspells, and their suggestions cost seconds. */
+const MAIOR_PALAVRA_SUGERIDA = 40;
+/** Suggestions kept between checks, the least recently used dropped first. */
+const SUGESTOES_GUARDADAS = 2_000;
+/** A word of the office dictionary: a surname, a neighbourhood, an acronym. */
+export const MAIOR_PALAVRA_ACEITA = 100;
+
 let carregando: Promise<Hunspell> | null = null;
 const SUGESTOES = new Map<string, string[]>();
 
@@ -44,26 +62,51 @@ const aceitasDe = porEstado(() => new Set<string>());
 const PALAVRA = /[\p{L}\p{M}\p{N}]+/gu;
 const DIGITO = /\p{N}/u;
 
-function sugerir(h: Hunspell, palavra: string): string[] {
-  let s = SUGESTOES.get(palavra);
-  if (!s) {
-    s = h.suggest(palavra);
-    SUGESTOES.set(palavra, s);
+/** The suggestions this check may still make, by count and by time. */
+interface Orcamento {
+  restantes: number;
+  ate: number;
+}
+
+function guardarSugestoes(palavra: string, s: string[]): void {
+  SUGESTOES.set(palavra, s);
+  const maisAntiga = SUGESTOES.keys().next().value;
+  if (SUGESTOES.size > SUGESTOES_GUARDADAS && maisAntiga !== undefined) SUGESTOES.delete(maisAntiga);
+}
+
+function sugerir(h: Hunspell, palavra: string, orcamento: Orcamento): string[] {
+  const guardada = SUGESTOES.get(palavra);
+  if (guardada) {
+    // Used again: it goes to the end, the last to be dropped.
+    SUGESTOES.delete(palavra);
+    SUGESTOES.set(palavra, guardada);
+    return guardada;
   }
+  if (palavra.length > MAIOR_PALAVRA_SUGERIDA || orcamento.restantes <= 0 || performance.now() >= orcamento.ate) return [];
+  orcamento.restantes--;
+  const s = h.suggest(palavra);
+  guardarSugestoes(palavra, s);
   return s;
 }
 
-export function conferirTexto(h: Hunspell, texto: string, aceitas: ReadonlySet<string>): { palavrasConferidas: number; erros: ErroDeGrafia[] } {
+/** Null when the text is over LIMITE_DO_TEXTO_CONFERIDO characters or PALAVRAS_POR_PEDIDO words. */
+export function conferirTexto(
+  h: Hunspell,
+  texto: string,
+  aceitas: ReadonlySet<string>,
+): { palavrasConferidas: number; erros: ErroDeGrafia[] } | null {
+  if (texto.length > LIMITE_DO_TEXTO_CONFERIDO) return null;
   const erros: ErroDeGrafia[] = [];
+  const orcamento: Orcamento = { restantes: SUGESTOES_POR_PEDIDO, ate: performance.now() + ORCAMENTO_DE_SUGESTOES_MS };
   let palavrasConferidas = 0;
   for (const m of texto.matchAll(PALAVRA)) {
     const achada = m[0];
     if (DIGITO.test(achada)) continue;
-    palavrasConferidas++;
+    if (++palavrasConferidas > PALAVRAS_POR_PEDIDO) return null;
     const palavra = achada.normalize("NFC");
     if (aceitas.has(palavra) || aceitas.has(palavra.toLowerCase()) || h.spell(palavra)) continue;
     const inicio = m.index ?? 0;
-    erros.push({ palavra: achada, inicio, fim: inicio + achada.length, sugestoes: sugerir(h, palavra) });
+    erros.push({ palavra: achada, inicio, fim: inicio + achada.length, sugestoes: sugerir(h, palavra, orcamento) });
   }
   return { palavrasConferidas, erros };
 }
@@ -91,13 +134,16 @@ async function corrigir(ctx: Contexto) {
   } catch {
     throw falha(503, "O corretor não pôde ser carregado.");
   }
-  return ok({ disponivel: true, ...conferirTexto(h, texto, aceitasDe(ctx.estado)) });
+  const conferido = conferirTexto(h, texto, aceitasDe(ctx.estado));
+  if (!conferido) throw falha(413, ERRO_TEXTO_LONGO);
+  return ok({ disponivel: true, ...conferido });
 }
 
 function aceitar(ctx: Contexto) {
   ctx.entrevistador();
   const palavra = (corpoComTexto(ctx, "palavra") ?? "").trim().normalize("NFC");
   if (palavra === "") throw falha(400, "Falta a palavra a guardar.");
+  if (palavra.length > MAIOR_PALAVRA_ACEITA) throw falha(413, "A palavra passa de 100 caracteres — guarde uma palavra só.");
   aceitasDe(ctx.estado).add(palavra);
   return ok({ palavra });
 }

@@ -193,6 +193,21 @@ export async function esperarAviso(app: App, id: string, textoEsperado: string):
   await esperarAte(async () => (await avisoDe(app, id)).texto === textoEsperado, { o: `${id}: "${textoEsperado}"` });
 }
 
+/** Where an element stands in the viewport (its top and bottom edges), with the bottom of the sticky header that covers the page's top. */
+export async function naTela(pagina: Page, seletor: string): Promise<{ topo: number; fundo: number; cabecalho: number; altura: number }> {
+  return pagina.$eval(seletor, (e) => {
+    const r = e.getBoundingClientRect();
+    const cabecalho = document.querySelector("#app > header")?.getBoundingClientRect().bottom ?? 0;
+    return { topo: r.top, fundo: r.bottom, cabecalho, altura: window.innerHeight };
+  });
+}
+
+/** The element lies wholly in the viewport, clear of the sticky header. */
+export async function assertNaVista(pagina: Page, seletor: string): Promise<void> {
+  const onde = await naTela(pagina, seletor);
+  assert.ok(onde.topo >= onde.cabecalho && onde.fundo <= onde.altura, `${seletor} fora da vista: ${JSON.stringify(onde)}`);
+}
+
 /** Requests the stand-in received on the API, as "METHOD /path". */
 export function pedidosDaApi(app: App): string[] {
   return app.srv.controle.pedidos.filter((p) => p.rota.startsWith("/api/")).map((p) => `${p.metodo} ${p.rota}`);

@@ -14,6 +14,9 @@ const ARGS = [
   "--use-fake-ui-for-media-stream",
 ];
 
+/** A phone-sized page, where a screen's notices and overlays must still be reachable. */
+export const CELULAR = { width: 390, height: 800 } as const;
+
 let aberto: Promise<Browser> | null = null;
 
 export function navegador(): Promise<Browser> {

@@ -30,7 +30,8 @@ export interface Recado {
 export type ItemDaFilaDeRecados =
   | { tipo: "resposta"; texto: string; criadoEm: string }
   | { tipo: "confirmacao"; mensagemId: string }
-  | { tipo: "lidos" };
+  // `ultima_lida`: the newest office message on screen; absent in reports queued before it was sent.
+  | { tipo: "lidos"; ultima_lida?: string };
 
 export const TEXTOS_DOS_RECADOS = {
   vazio: "Nenhum recado ainda. O escritório fala com você por aqui.",
@@ -168,7 +169,7 @@ function enviarItem(item: ItemDaFilaDeRecados): Promise<unknown> {
     case "confirmacao":
       return api("POST", rotaDoRecado(String(item.mensagemId), "/confirmar"));
     case "lidos":
-      return api("POST", "/api/campo/recados/lidos", {});
+      return api("POST", "/api/campo/recados/lidos", corpoDosLidos(item.ultima_lida));
     default:
       return Promise.reject(new Error("item desconhecido na fila de recados"));
   }
@@ -177,6 +178,11 @@ function enviarItem(item: ItemDaFilaDeRecados): Promise<unknown> {
 function corpoDaResposta(texto: string): { texto: string; dispositivo_id?: string } {
   const id = dispositivoId();
   return id === undefined ? { texto } : { texto, dispositivo_id: id };
+}
+
+/** A report names what was read: messages that arrive before it goes up stay unread at the office. */
+function corpoDosLidos(ultimaLida: unknown): { ultima_lida?: string } {
+  return textoCheio(ultimaLida) ? { ultima_lida: ultimaLida } : {};
 }
 
 function eh401(e: unknown): boolean {
@@ -378,9 +384,13 @@ export async function abrirRecados(): Promise<void> {
   for (const m of lista) if (doEscritorio(m) && !textoCheio(m.lidoEm)) m.lidoEm = agora;
   await guarda(K.recados, lista);
   pintarAvisoDeRecado();
+  const daTela = lista.filter(doEscritorio);
+  const ultima = daTela[daTela.length - 1]?.mensagemId;
+  // Nothing of the office on screen, nothing read: a report would mark what has not arrived yet.
+  const item: ItemDaFilaDeRecados | null = textoCheio(ultima) ? { tipo: "lidos", ultima_lida: ultima } : null;
   if (online()) {
     try {
-      await api("POST", "/api/campo/recados/lidos", {});
+      if (item) await enviarItem(item);
       await atualizarRecados();
       desenharRecados();
       return;
@@ -388,7 +398,7 @@ export async function abrirRecados(): Promise<void> {
       // queued below, as without signal
     }
   }
-  await enfileirarRecado({ tipo: "lidos" });
+  if (item) await enfileirarRecado(item);
 }
 
 // ---------------------------------------------------------------- writing

@@ -48,14 +48,46 @@ export function el(tag: string, props?: PropriedadesDeElemento): HTMLElement {
 
 /**
  * Sets a notice box: its classes become "aviso-cx" and the kind, its text the
- * message. A box without a kind or without text stays hidden.
+ * message. A box without a kind or without text stays hidden. An error lands
+ * where the interviewer looks: a box out of view is brought into view.
  */
 export function aviso(id: string, msg?: string | null, tipo?: TipoDeAviso): void {
   const caixa = porId(id);
   if (!caixa) return;
   const texto = msg ?? "";
+  const classe = texto !== "" && tipo !== undefined ? `aviso-cx ${tipo}` : "aviso-cx";
+  const repetido = caixa.textContent === texto && caixa.className === classe;
   caixa.textContent = texto;
-  caixa.className = texto !== "" && tipo !== undefined ? `aviso-cx ${tipo}` : "aviso-cx";
+  caixa.className = classe;
+  // The same error again from a background run (an upload failing every minute)
+  // must not pull the page from under the thumb; after a tap it is an answer to it.
+  if (tipo === "erro" && texto !== "" && (!repetido || acabouDeTocar())) trazerParaAVista(caixa);
+}
+
+/** Whether the page is running on the heels of the interviewer's tap; a web view that cannot tell counts as yes. */
+function acabouDeTocar(): boolean {
+  const ativacao = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return ativacao ? ativacao.isActive : true;
+}
+
+// A gap between the box and whatever stands above it.
+const FOLGA_PX = 8;
+
+/** Scrolls a box into view; inside the main part it must clear the sticky header, which covers the top of the page. */
+function trazerParaAVista(caixa: HTMLElement): void {
+  const r = caixa.getBoundingClientRect();
+  // A box on a hidden screen has no box: nothing to bring.
+  if (r.width === 0 && r.height === 0) return;
+  const cabecalho = caixa.closest("#app") ? $("#app > header") : null;
+  const topo = cabecalho ? Math.max(0, cabecalho.getBoundingClientRect().bottom) : 0;
+  if (r.top >= topo && r.bottom <= window.innerHeight) return;
+  caixa.style.scrollMarginTop = `${topo + FOLGA_PX}px`;
+  caixa.style.scrollMarginBottom = `${FOLGA_PX}px`;
+  try {
+    caixa.scrollIntoView({ block: "nearest" });
+  } catch {
+    // an embedded view without scrolling: the box stays where it is
+  }
 }
 
 /** Shows the screen with that id, hides the other screens and scrolls to the top. */

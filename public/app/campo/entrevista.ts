@@ -39,7 +39,7 @@ declare module "../estado" {
     midias: Map<string, EstadoDeMidia>;
     /** The last media widget drawn. */
     widgetMidia: ControleDeMidia | null;
-    /** When each question with a minimum time first appeared, ms. */
+    /** When each question with a minimum time first appeared, ms of `performance.now()`. */
     entrouEm: Map<string, number>;
     avisouSemGps: boolean;
     avisouForaCidade: boolean;
@@ -268,12 +268,14 @@ export function aplicarTempoMinimo(pergunta: Pergunta): void {
     liberar();
     return;
   }
+  // A clock that never jumps: a device clock set back must not hold the question for an hour.
+  const agora = performance.now();
   let entrou = ent.entrouEm.get(pergunta.id);
   if (entrou === undefined) {
-    entrou = Date.now();
+    entrou = agora;
     ent.entrouEm.set(pergunta.id, entrou);
   }
-  let restantes = exigidos - Math.floor((Date.now() - entrou) / 1000);
+  let restantes = exigidos - Math.floor((agora - entrou) / 1000);
   if (restantes <= 0) {
     liberar();
     return;
@@ -360,6 +362,8 @@ export function cancelar(): void {
   if (ocupada || !ent) return;
   if (!window.confirm(T.descartar)) return;
   descartarEntrevista();
+  // The list's last notice (an upload, a saved interview) would read as news of the discarded one.
+  aviso("listaAviso", "");
   mostrar("telaLista");
   void semFalha(() => op.renderLista?.());
 }

@@ -2,6 +2,7 @@
 // one interview, its local correction while the server has not received it, and
 // the correction requests to the office with their answers. The screens keep no
 // state: every drawing reads the register, the stored scripts and the identity.
+import { enunciado as enunciadoDoLoop } from "../../../compartilhado/publico/loop/index";
 import type { Pergunta } from "../../../contrato/tipos";
 import { eMapaDoLoop, gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
@@ -14,7 +15,7 @@ import { op, semFalha } from "../operacoes";
 import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "./documento";
 import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
-import { modulo } from "./perguntas";
+import { ehLoop, enunciadoDe, modulo } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
 import { opcoesDa } from "./regras-campo";
 
@@ -166,6 +167,13 @@ function textoDaPergunta(pergunta: Pergunta | null, id: string): string {
   return pergunta && typeof pergunta.texto === "string" && pergunta.texto !== "" ? pergunta.texto : id;
 }
 
+/** The statement as the interview screen shows it; with no block naming each item, a loop's "{item}" never shows, module or not. */
+function enunciadoNaTela(pergunta: Pergunta | null, id: string): string {
+  if (!pergunta) return id;
+  const texto = ehLoop(pergunta) && !modulo("QVLoop") ? enunciadoDoLoop(pergunta) : enunciadoDe(pergunta);
+  return texto !== "" ? texto : id;
+}
+
 // ---------------------------------------------------------------- list
 
 /** Draws the list and shows its screen. */
@@ -286,7 +294,7 @@ function desenharRespostas(reg: RegistroDeEntrevista, direito: boolean): void {
     const pergunta = perguntas.find((p) => p.id === item.pergunta_id) ?? null;
     const linha = el("div", { className: "card conf-item" });
     linha.append(
-      el("div", { className: "muted", textContent: textoDaPergunta(pergunta, item.pergunta_id) }),
+      el("div", { className: "muted", textContent: enunciadoNaTela(pergunta, item.pergunta_id) }),
       el("div", { className: "conf-valor", textContent: rotuloDaResposta(pergunta, item.valor, perguntas) }),
     );
     return linha;
@@ -396,7 +404,7 @@ export function pedirCorrecao(reg: RegistroDeEntrevista): void {
     escolha.append(el("option", { value: "", textContent: T.formNenhuma }));
     for (const item of itens) {
       const pergunta = perguntas.find((p) => p.id === item.pergunta_id) ?? null;
-      const nome = textoDaPergunta(pergunta, item.pergunta_id);
+      const nome = enunciadoNaTela(pergunta, item.pergunta_id);
       const texto = direito ? `${nome} → ${rotuloDaResposta(pergunta, item.valor, perguntas)}` : nome;
       escolha.append(el("option", { value: item.pergunta_id, textContent: texto }));
     }

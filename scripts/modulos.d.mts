@@ -1,0 +1,1 @@
+export const MODULOS: readonly { global: string | null; entrada: string; saida: string }[];
