@@ -135,13 +135,3 @@ export interface OperacoesDoApp {
 
 /** Filled once at load; every entry is optional until its unit exists. */
 export const op: Partial<OperacoesDoApp> = {};
-
-/** Runs an operation that may be missing or fail, dropping the failure. */
-export async function semFalha<T>(f: (() => T | Promise<T>) | undefined): Promise<T | undefined> {
-  if (!f) return undefined;
-  try {
-    return await f();
-  } catch {
-    return undefined;
-  }
-}

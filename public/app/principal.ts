@@ -46,11 +46,11 @@ import {
 import { renderAparelho, renderLista } from "./campo/lista";
 import { abrirMapa, fecharMapa } from "./campo/mapa";
 import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, redesenharVistaDaFolha, resumoCotas } from "./campo/perfis";
-import { op, semFalha, type OperacoesDoApp } from "./operacoes";
+import { op, type OperacoesDoApp } from "./operacoes";
 import { lerPontoExato } from "./campo/posicao";
 import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
 import { api, ErroDaApi } from "./aparelho/servidor";
-import { atualizarRede, mostrar, online, porId } from "./aparelho/shell";
+import { atualizarRede, mostrar, online, porId, semFalha } from "./aparelho/shell";
 import { ligarTarefas } from "./aparelho/tarefas";
 import {
   capturarGps,

@@ -4,11 +4,11 @@
 import { PACOTE_PADRAO } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { estado, VERSAO_APP } from "../estado";
-import { op, semFalha, type InfoNativa } from "../operacoes";
+import { op, type InfoNativa } from "../operacoes";
 import { chamar, nativo, temNativo, tentar, type Resultado } from "./ponte";
 import { filaSalva } from "./registro";
 import { api, mensagemDe, servidorPadrao } from "./servidor";
-import { aviso, exibir, online, porId } from "./shell";
+import { aviso, exibir, online, porId, semFalha } from "./shell";
 
 /** A web bundle the office published. */
 export interface PacoteWeb {

@@ -8,7 +8,7 @@ import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada } from "../../.
 import type { DocumentoDeEntrevista } from "../campo/documento";
 import { estudoPrecisaDeCodigo } from "../campo/lista";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
 import { cifrarTexto } from "./cifra";
 import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCripto } from "./cofre";
@@ -16,7 +16,7 @@ import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
 import { mensagemDe } from "./servidor";
 import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type RegistroDeEntrevista } from "./registro";
 import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
-import { aviso, el, mostrar, porId } from "./shell";
+import { aviso, el, mostrar, porId, semFalha } from "./shell";
 import { uuid } from "./uuid";
 
 export const PASTA_COPIA = "Quelvo";

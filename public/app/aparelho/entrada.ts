@@ -2,11 +2,11 @@
 // return to the entry screen when the office renewed the device's access.
 import { esquece, guarda, K, lembra } from "./armazenamento";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { chamar, nativo, tentar as tentarNativo } from "./ponte";
 import { atualizarRoteiros } from "./roteiros";
 import { ErroDaApi, api, normalizarServidor, servidorPadrao } from "./servidor";
-import { aviso, mostrar, mostrarConteiner, porId } from "./shell";
+import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
 import { ligarTarefas } from "./tarefas";
 import { iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
 

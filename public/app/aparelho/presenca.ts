@@ -5,13 +5,13 @@ import { DURACAO_DA_CHAMADA_MS } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "../campo/posicao";
 import { estado, VERSAO_APP } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
 import { temNativo, tentar } from "./ponte";
 import { contagem } from "./registro";
 import { estadoGuardado } from "./roteiros";
 import { api } from "./servidor";
-import { aviso, exibir, online, porId, vibrar } from "./shell";
+import { aviso, exibir, online, porId, semFalha, vibrar } from "./shell";
 import { uuid } from "./uuid";
 
 /** The device's own identifier record, made once. */

@@ -5,11 +5,11 @@ import type { Definicao, Pergunta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
 import { acessoRenovadoVoltarEntrada } from "./entrada";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { leituraDoNavegador } from "../campo/posicao";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
-import { aviso, el, online, porId } from "./shell";
+import { aviso, el, online, porId, semFalha } from "./shell";
 import { ehObjeto, finito } from "../../../contrato/logica/valores";
 
 /** A version as the office numbers it; a number and a text never count as equal. */

@@ -1,5 +1,6 @@
 // The page's small shared operations: find and build elements, show notices,
-// switch screens, and the network indicator.
+// switch screens, the network indicator, and running a step whose failure
+// must not stop its caller.
 
 /** The eight screens of the main part, in their order. */
 export const TELAS = [
@@ -140,4 +141,14 @@ export function atualizarRede(): void {
   const ligado = online();
   if (ponto) ponto.className = ligado ? "ponto" : "ponto off";
   if (rede) rede.textContent = ligado ? "online" : "sem sinal";
+}
+
+/** Runs a step whose failure must not stop the caller (a redraw, a background task, a missing entry), dropping the failure. */
+export async function semFalha<T>(f: (() => T | Promise<T>) | undefined): Promise<T | undefined> {
+  if (!f) return undefined;
+  try {
+    return await f();
+  } catch {
+    return undefined;
+  }
 }

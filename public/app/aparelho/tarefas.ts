@@ -2,9 +2,9 @@
 // start once per run, at the first sign-in, and each run does nothing while no
 // token is held, so a sign-out pauses them and the next sign-in resumes them.
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { atualizarRoteiros, roteirosSalvos } from "./roteiros";
-import { online } from "./shell";
+import { online, semFalha } from "./shell";
 
 export const INTERVALO_ENVIO_MS = 60_000;
 export const INTERVALO_BATIDA_MS = 180_000;

@@ -5,11 +5,11 @@ import { chaveDoCofre, guarda, K, lembra } from "./armazenamento";
 import { cofreFechado, prepararCofre } from "./cofre";
 import { acessoRenovadoVoltarEntrada, ligarAvisos } from "./entrada";
 import { estado, VERSAO_APP } from "../estado";
-import { op, semFalha, type InfoNativa } from "../operacoes";
+import { op, type InfoNativa } from "../operacoes";
 import { chamar } from "./ponte";
 import { detectarEstado, redesenharLista } from "./roteiros";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
-import { atualizarRede, aviso, exibir, mostrarConteiner, online, porId } from "./shell";
+import { atualizarRede, aviso, exibir, mostrarConteiner, online, porId, semFalha } from "./shell";
 import { uuid } from "./uuid";
 
 /** The offline mark of the last password the office accepted. */

@@ -9,10 +9,10 @@ import type { ControleDeMidia, EstadoDeMidia, Gravador } from "../../../comparti
 import { guarda, K } from "../aparelho/armazenamento";
 import { filaSalva, registrarEntrevista } from "../aparelho/registro";
 import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
-import { aviso, mostrar, online, porId } from "../aparelho/shell";
+import { aviso, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";
 import { estado, type EntrevistaEmAndamento } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { chaveDaGravacao, chaveDoArquivo, montarDocumento, type DocumentoDeEntrevista } from "./documento";
 import { desenharResposta, enunciadoDe, modulo, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
 import type { PontoDeGps } from "./posicao";

@@ -11,11 +11,11 @@ import { chaveDaGravacao, chaveDoArquivo, partesDaChave, type DocumentoDeEntrevi
 import { estado } from "../estado";
 import { entrevistasNaTela } from "./entrevista";
 import { renderAparelho, renderLista } from "./lista";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
 import { apiComStatus, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU, type RespostaDaApi } from "../aparelho/servidor";
-import { aviso, online, porId } from "../aparelho/shell";
+import { aviso, online, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto, lerEntrada } from "../../../contrato/logica/valores";
 
 /** The reply of POST "/api/respostas", 200 (known interview) or 201 (new): both accept it. */

@@ -10,12 +10,12 @@ import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from 
 import { gravarEntrada, lerEntrada, textoDoValor, ehObjeto } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { estado, type ResumoDaAmostra } from "../estado";
-import { op, semFalha, type PerfilQueBloqueia } from "../operacoes";
+import { op, type PerfilQueBloqueia } from "../operacoes";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { semAcento } from "./regras-campo";
 import { idDe, perguntasDoRoteiro, redesenharLista, type Roteiro } from "../aparelho/roteiros";
 import { api, ErroDaApi } from "../aparelho/servidor";
-import { aviso, mostrar } from "../aparelho/shell";
+import { aviso, mostrar, semFalha } from "../aparelho/shell";
 import { avisarCidadesCompletas } from "./travas";
 
 // The completed-city announcement lives with the field locks, which check cities.

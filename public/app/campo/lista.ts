@@ -4,10 +4,10 @@
 // study's questionnaire closed until its code is typed on its own card.
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { op } from "../operacoes";
 import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "../aparelho/registro";
 import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "../aparelho/roteiros";
-import { aviso, el, porId } from "../aparelho/shell";
+import { aviso, el, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
 export const TEXTOS_DA_LISTA = {

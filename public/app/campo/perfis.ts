@@ -10,9 +10,8 @@ import type { OpcoesDaVista } from "../../../compartilhado/publico/perfis/vista"
 import { K, lembra } from "../aparelho/armazenamento";
 import { contagemDaPesquisa, dataCurta, horaCurta, type RegistroDeEntrevista } from "../aparelho/registro";
 import { redesenharLista, type Roteiro } from "../aparelho/roteiros";
-import { aviso, el, mostrar, online, porId } from "../aparelho/shell";
+import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { semFalha } from "../operacoes";
 import {
   atualizarCotas,
   bateValor,

@@ -7,9 +7,8 @@ import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { deBase64 } from "../aparelho/cifra";
 import { aparelho, baterNoServidor } from "../aparelho/presenca";
 import type { Roteiro } from "../aparelho/roteiros";
-import { aviso, exibir, online, porId } from "../aparelho/shell";
+import { aviso, exibir, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { semFalha } from "../operacoes";
 import { pontoExatoRecente } from "./posicao";
 
 /** The photo waiting for upload. */
