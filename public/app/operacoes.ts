@@ -3,9 +3,9 @@
 // caller finds a missing entry and goes on without it, as the app does
 // without an optional feature.
 import type { SituacaoDeCota } from "../../contrato/cotas/tipos";
-import type { FolhaDePerfis, Ocupacao, Perfil } from "../../contrato/perfis/tipos";
+import type { FolhaDePerfis, Ocupacao } from "../../contrato/perfis/tipos";
 import type { Pergunta, ValorDeResposta } from "../../contrato/tipos";
-import type { PerguntaDePerfil } from "./campo/folhas";
+import type { PerfilQueBloqueia, PerguntaDePerfil } from "./campo/folhas";
 import type { PontoDeGps } from "./campo/posicao";
 import type { RegistroDeEntrevista } from "./aparelho/registro";
 import type { CidadeDivergente as DivergenciaDeCidade } from "./campo/regras-campo";
@@ -13,9 +13,6 @@ import type { PesquisaPublicada, Roteiro } from "./aparelho/roteiros";
 
 // The reading and the mismatch record live with the units that make them.
 export type { PontoDeGps, DivergenciaDeCidade };
-
-/** A profile or quota cell that stops the open interview. */
-export type PerfilQueBloqueia = Perfil | SituacaoDeCota;
 
 /** A study id as the sheet refresh reads it. */
 export interface PesquisaParaFolha {

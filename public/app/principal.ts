@@ -12,8 +12,6 @@ import {
   linkDeEntradaPendente,
   ouvirLinkDeEntrada,
   sair,
-  type IdentidadeDoEntrevistador,
-  type Organizacao,
 } from "./aparelho/entrada";
 import {
   cancelar,
@@ -26,7 +24,7 @@ import {
 } from "./campo/entrevista";
 import { sincronizar } from "./campo/envio";
 import { abrirEntrevistas, atualizarPedidos, renderEntrevistas } from "./campo/entrevistas";
-import { estado } from "./estado";
+import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "./estado";
 import {
   amostraCompleta,
   aplicarFolha,

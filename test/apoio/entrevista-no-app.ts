@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import type { Definicao } from "../../contrato/tipos";
 import { usarServidorAntigo } from "../../escritorio/rotas/perfis";
 import type { SementeDeFolha } from "../../escritorio/semente-folhas";
-import type { PerfisNoCampo } from "../../public/app/aparelho/entrada";
+import type { PerfisNoCampo } from "../../public/app/estado";
 import { abrirApp, abrirPagina, entrar, esperarAte, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
 import { embalarUnidades } from "./embalar";
 

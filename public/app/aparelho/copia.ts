@@ -5,7 +5,6 @@
 // office's order. A restore only adds what is missing; a cleanup never removes
 // an interview that still has to go up.
 import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
-import type { DocumentoDeEntrevista } from "../campo/documento";
 import { estudoPrecisaDeCodigo } from "../campo/lista";
 import { estado } from "../estado";
 import { op } from "../operacoes";
@@ -14,7 +13,7 @@ import { cifrarTexto } from "./cifra";
 import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCripto } from "./cofre";
 import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
 import { mensagemDe } from "./servidor";
-import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type RegistroDeEntrevista } from "./registro";
+import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type DocumentoDeEntrevista, type RegistroDeEntrevista } from "./registro";
 import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
 import { aviso, el, mostrar, porId, semFalha } from "./shell";
 import { uuid } from "./uuid";

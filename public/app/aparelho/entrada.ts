@@ -1,7 +1,7 @@
 // The ways in and out: sign-in by kit, activation, entry links, sign-out and the
 // return to the entry screen when the office renewed the device's access.
 import { esquece, guarda, K, lembra } from "./armazenamento";
-import { estado } from "../estado";
+import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "../estado";
 import { op } from "../operacoes";
 import { chamar, nativo, tentar as tentarNativo } from "./ponte";
 import { atualizarRoteiros } from "./roteiros";
@@ -9,28 +9,6 @@ import { ErroDaApi, api, normalizarServidor, servidorPadrao } from "./servidor";
 import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
 import { ligarTarefas } from "./tarefas";
 import { iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
-
-export type PerfisNoCampo = "fechada" | "faltantes" | "completa";
-
-// The institute, as the brand strip takes it (after `base`, the server address).
-export interface Organizacao {
-  nome: string;
-  logoUrl: string;
-  [campo: string]: unknown;
-}
-
-// Reply of GET /api/eu, stored under "qv_eu".
-export interface IdentidadeDoEntrevistador {
-  tipo: string;                       // must be "entrevistador"
-  codigo: string;
-  nome: string;
-  orgId: string;
-  org?: Organizacao;
-  perfisNoCampo?: PerfisNoCampo;      // absent from older servers
-  amostraNoCampo?: boolean;
-  correcaoCampo?: boolean;
-  estudoPorCodigo?: boolean;
-}
 
 export interface LinkDeEntrada {
   codigo: string;                     // key c

@@ -5,9 +5,8 @@
 import type { Gravador } from "../../../compartilhado/publico/midia/tipos";
 import { LIMITE_DO_ANEXO } from "../../../contrato/limites";
 import { ehObjeto, textoCheio } from "../../../contrato/logica/valores";
-import { estado } from "../estado";
+import { estado, type Organizacao } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
-import type { Organizacao } from "./entrada";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, mostrar, online, porId } from "./shell";
 

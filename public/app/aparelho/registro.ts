@@ -2,13 +2,50 @@
 // upload state, kept after the upload so that the device can count, list,
 // review, correct, map and back up what it collected. The upload queue holds
 // only what still has to go up; within a run its entries and the register's
-// documents are the same objects.
-import type { ValorDeResposta } from "../../../contrato/tipos";
+// documents are the same objects. The upload document's shape is written here,
+// with the stores that keep it; field work builds it.
+import type { ItemDeResposta, ValorDeResposta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
-import type { DocumentoDeEntrevista } from "../campo/documento";
 import { op } from "../operacoes";
 import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
 import { ehObjeto } from "../../../contrato/logica/valores";
+
+/** The start position in the document. */
+export interface PosicaoInicial {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+  altitude_m?: number;
+  velocidade_ms?: number;
+  provedor?: string;
+  em?: string;
+  simulado?: true;
+}
+
+/** The end position in the document. */
+export interface PosicaoFinal {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+}
+
+/** The upload document of a finished interview. Fields in this order. */
+export interface DocumentoDeEntrevista {
+  client_uuid: string;
+  pesquisa_id: string;
+  versao_pesquisa: VersaoDoRoteiro;
+  org_id: string;
+  entrevistador_id: string;
+  iniciado_em: string;
+  finalizado_em: string;
+  /** Answered questions of the path, in path order. */
+  itens: ItemDeResposta[];
+  caminho: string[];
+  gps?: PosicaoInicial;
+  gps_fim?: PosicaoFinal;
+  /** Whole seconds, positive when the device is ahead of the server. */
+  relogio_desvio_s?: number;
+}
 
 /**
  * The interviewer's latest correction request and the office's answer. Its

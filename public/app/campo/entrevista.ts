@@ -7,13 +7,13 @@
 import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
 import type { ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
 import { guarda, K } from "../aparelho/armazenamento";
-import { filaSalva, registrarEntrevista } from "../aparelho/registro";
+import { filaSalva, registrarEntrevista, type DocumentoDeEntrevista } from "../aparelho/registro";
 import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
 import { aviso, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";
 import { estado, type EntrevistaEmAndamento } from "../estado";
 import { op } from "../operacoes";
-import { chaveDaGravacao, chaveDoArquivo, montarDocumento, type DocumentoDeEntrevista } from "./documento";
+import { chaveDaGravacao, chaveDoArquivo, montarDocumento } from "./documento";
 import { desenharResposta, enunciadoDe, modulo, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
 import type { PontoDeGps } from "./posicao";
 import { respostaDe } from "../../../contrato/logica/valores";

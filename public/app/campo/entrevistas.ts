@@ -6,13 +6,23 @@ import { enunciado as enunciadoDoLoop } from "../../../compartilhado/publico/loo
 import type { Pergunta } from "../../../contrato/tipos";
 import { eMapaDoLoop, gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
-import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, registroPorUuid, type RegistroDeEntrevista } from "../aparelho/registro";
+import {
+  dataCurta,
+  diaDe,
+  entrevistasSalvas,
+  hoje,
+  horaCurta,
+  registroPorUuid,
+  type DocumentoDeEntrevista,
+  type PosicaoFinal,
+  type PosicaoInicial,
+  type RegistroDeEntrevista,
+} from "../aparelho/registro";
 import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
 import { api, ErroDaApi } from "../aparelho/servidor";
 import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
 import { op } from "../operacoes";
-import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "./documento";
 import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
 import { ehLoop, enunciadoDe, modulo } from "./perguntas";

@@ -7,12 +7,20 @@ import type { ItemDeResposta } from "../../../contrato/tipos";
 import { chavesGuardadas } from "../../../compartilhado/publico/midia/arquivos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { cofreFechado } from "../aparelho/cofre";
-import { chaveDaGravacao, chaveDoArquivo, partesDaChave, type DocumentoDeEntrevista } from "./documento";
+import { chaveDaGravacao, chaveDoArquivo, partesDaChave } from "./documento";
 import { estado } from "../estado";
 import { entrevistasNaTela } from "./entrevista";
 import { renderAparelho, renderLista } from "./lista";
 import { op } from "../operacoes";
-import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
+import {
+  entrevistasSalvas,
+  filaSalva,
+  marcarEnviada,
+  marcarRecusada,
+  registrarEntrevista,
+  registroPorUuid,
+  type DocumentoDeEntrevista,
+} from "../aparelho/registro";
 import { roteirosSalvos } from "../aparelho/roteiros";
 import { apiComStatus, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU, type RespostaDaApi } from "../aparelho/servidor";
 import { aviso, online, porId, semFalha } from "../aparelho/shell";

@@ -10,7 +10,7 @@ import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from 
 import { gravarEntrada, lerEntrada, textoDoValor, ehObjeto } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { estado, type ResumoDaAmostra } from "../estado";
-import { op, type PerfilQueBloqueia } from "../operacoes";
+import { op } from "../operacoes";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { semAcento } from "./regras-campo";
 import { idDe, perguntasDoRoteiro, redesenharLista, type Roteiro } from "../aparelho/roteiros";
@@ -35,6 +35,9 @@ declare module "../estado" {
     bloquear?: boolean;
   }
 }
+
+/** A profile or quota cell that stops the open interview. */
+export type PerfilQueBloqueia = Perfil | SituacaoDeCota;
 
 /** One profile question of a questionnaire; the register keeps its answers apart. */
 export interface PerguntaDePerfil {
