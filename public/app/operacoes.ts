@@ -6,7 +6,7 @@ import type { SituacaoDeCota } from "../../contrato/cotas/tipos";
 import type { FolhaDePerfis, Ocupacao } from "../../contrato/perfis/tipos";
 import type { Pergunta, ValorDeResposta } from "../../contrato/tipos";
 import type { PerfilQueBloqueia, PerguntaDePerfil } from "./campo/folhas";
-import type { PontoDeGps } from "./campo/posicao";
+import type { PontoDeGps } from "./aparelho/posicao";
 import type { RegistroDeEntrevista } from "./aparelho/registro";
 import type { CidadeDivergente as DivergenciaDeCidade } from "./campo/regras-campo";
 import type { PesquisaPublicada, Roteiro } from "./aparelho/roteiros";

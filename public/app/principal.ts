@@ -45,7 +45,7 @@ import { renderAparelho, renderLista } from "./campo/lista";
 import { abrirMapa, fecharMapa } from "./campo/mapa";
 import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, redesenharVistaDaFolha, resumoCotas } from "./campo/perfis";
 import { op, type OperacoesDoApp } from "./operacoes";
-import { lerPontoExato } from "./campo/posicao";
+import { lerPontoExato } from "./aparelho/posicao";
 import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
 import { api, ErroDaApi } from "./aparelho/servidor";
 import { atualizarRede, mostrar, online, porId, semFalha } from "./aparelho/shell";

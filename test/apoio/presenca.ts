@@ -15,7 +15,7 @@ import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./
 export interface UnidadesDaPresenca {
   presenca: typeof import("../../public/app/aparelho/presenca");
   selfie: typeof import("../../public/app/campo/selfie");
-  posicao: typeof import("../../public/app/campo/posicao");
+  posicao: typeof import("../../public/app/aparelho/posicao");
   estado: typeof import("../../public/app/estado");
   operacoes: typeof import("../../public/app/operacoes");
   armazenamento: typeof import("../../public/app/aparelho/armazenamento");
@@ -63,7 +63,7 @@ export async function abrirCena(o: OpcoesDaCena = {}): Promise<CenaDaPresenca> {
     {
       presenca: "public/app/aparelho/presenca.ts",
       selfie: "public/app/campo/selfie.ts",
-      posicao: "public/app/campo/posicao.ts",
+      posicao: "public/app/aparelho/posicao.ts",
       estado: "public/app/estado.ts",
       operacoes: "public/app/operacoes.ts",
       armazenamento: "public/app/aparelho/armazenamento.ts",

@@ -3,7 +3,7 @@
 // and the office's voice call that the heartbeat's reply announces.
 import { DURACAO_DA_CHAMADA_MS } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
-import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "../campo/posicao";
+import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "./posicao";
 import { estado, VERSAO_APP } from "../estado";
 import { op } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";

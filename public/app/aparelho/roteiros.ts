@@ -6,7 +6,7 @@ import { guarda, K, lembra } from "./armazenamento";
 import { acessoRenovadoVoltarEntrada } from "./entrada";
 import { estado } from "../estado";
 import { op } from "../operacoes";
-import { leituraDoNavegador } from "../campo/posicao";
+import { leituraDoNavegador } from "./posicao";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, online, porId, semFalha } from "./shell";

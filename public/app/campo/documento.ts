@@ -6,7 +6,7 @@ import type { ItemDeResposta, MapaDeRespostas } from "../../../contrato/tipos";
 import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "../aparelho/registro";
 import { perguntasDoRoteiro } from "../aparelho/roteiros";
 import type { EntrevistaEmAndamento, IdentidadeDoEntrevistador } from "../estado";
-import type { PontoDeGps } from "./posicao";
+import type { PontoDeGps } from "../aparelho/posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
 import { temResposta } from "./respostas";
 

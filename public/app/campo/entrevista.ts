@@ -15,7 +15,7 @@ import { estado, type EntrevistaEmAndamento } from "../estado";
 import { op } from "../operacoes";
 import { chaveDaGravacao, chaveDoArquivo, montarDocumento } from "./documento";
 import { desenharResposta, enunciadoDe, modulo, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
-import type { PontoDeGps } from "./posicao";
+import type { PontoDeGps } from "../aparelho/posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
 
 declare module "../estado" {

@@ -26,7 +26,7 @@ import { op } from "../operacoes";
 import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
 import { ehLoop, enunciadoDe, modulo } from "./perguntas";
-import type { PontoDeGps } from "./posicao";
+import type { PontoDeGps } from "../aparelho/posicao";
 import { opcoesDa } from "./regras-campo";
 
 declare module "../aparelho/registro" {

@@ -9,7 +9,7 @@ import { aparelho, baterNoServidor } from "../aparelho/presenca";
 import type { Roteiro } from "../aparelho/roteiros";
 import { aviso, exibir, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { pontoExatoRecente } from "./posicao";
+import { pontoExatoRecente } from "../aparelho/posicao";
 
 /** The photo waiting for upload. */
 export interface SelfiePendente {

@@ -8,7 +8,7 @@ import type { Pergunta } from "../../../contrato/tipos";
 import { carregarChave, guarda, lembra } from "../aparelho/armazenamento";
 import { estado } from "../estado";
 import { op } from "../operacoes";
-import { chipDoPonto, lerPontoExato, PRECISAO_PADRAO_M, type PontoDeGps } from "./posicao";
+import { chipDoPonto, lerPontoExato, PRECISAO_PADRAO_M, type PontoDeGps } from "../aparelho/posicao";
 import { entrevistasSalvas } from "../aparelho/registro";
 import {
   arredondar,
