@@ -7,6 +7,7 @@ import { LIMITE_DO_ANEXO } from "../../../contrato/limites";
 import { ehObjeto, textoCheio } from "../../../contrato/logica/valores";
 import { estado, type Organizacao } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
+import { qvMidia, type ModuloDeMidia } from "./midia";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, mostrar, online, porId } from "./shell";
 
@@ -59,16 +60,6 @@ export const TEXTOS_DOS_RECADOS = {
 } as const;
 
 const T = TEXTOS_DOS_RECADOS;
-
-interface ModuloDeMidia {
-  enviar(endereco: string, arquivo: Blob, cabecalhos?: Readonly<Record<string, string>> | null): Promise<unknown>;
-  gravadorDeEntrevista(): Gravador;
-}
-
-function qvMidia(): Partial<ModuloDeMidia> | null {
-  const m = (globalThis as { QVMidia?: unknown }).QVMidia;
-  return typeof m === "object" && m !== null ? (m as Partial<ModuloDeMidia>) : null;
-}
 
 // ---------------------------------------------------------------- stored lists
 

@@ -7,6 +7,7 @@ import type { ItemDeResposta } from "../../../contrato/tipos";
 import { chavesGuardadas } from "../../../compartilhado/publico/midia/arquivos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { cofreFechado } from "../aparelho/cofre";
+import { qvMidia, type ModuloDeMidia } from "../aparelho/midia";
 import { chaveDaGravacao, chaveDoArquivo, partesDaChave } from "./documento";
 import { estado } from "../estado";
 import { entrevistasNaTela } from "./entrevista";
@@ -34,13 +35,8 @@ export interface Recibo {
   perfis?: FolhaDePerfis;
 }
 
-/** What the upload needs of the media module, looked up at the moment of use. */
-interface MidiaDaPagina {
-  PENDENTE: string;
-  lerBlob(chave: string): Promise<{ blob: Blob } | undefined>;
-  apagarBlob(chave: string): Promise<void>;
-  enviar(endereco: string, arquivo: Blob, cabecalhos?: Record<string, string>): Promise<unknown>;
-}
+/** What the upload needs of the media module. */
+type MidiaDaPagina = Pick<ModuloDeMidia, "PENDENTE" | "lerBlob" | "apagarBlob" | "enviar">;
 
 export const TEXTOS_DO_ENVIO = {
   nadaParaEnviar: "Nada para enviar.",
@@ -85,8 +81,9 @@ interface ContaDaRodada {
 }
 
 
-function qvMidia(): MidiaDaPagina | null {
-  const m = (globalThis as { QVMidia?: Partial<MidiaDaPagina> }).QVMidia;
+/** The media module when it can send and clear the files; else the upload sends documents only. */
+function midiaDoEnvio(): MidiaDaPagina | null {
+  const m = qvMidia();
   if (!m || typeof m.lerBlob !== "function" || typeof m.apagarBlob !== "function" || typeof m.enviar !== "function") {
     return null;
   }
@@ -268,7 +265,7 @@ function corrigida(doc: DocumentoDeEntrevista): boolean {
 }
 
 async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
-  const midia = qvMidia();
+  const midia = midiaDoEnvio();
   if (midia && ehObjeto(doc)) await enviarArquivos(midia, doc);
   let resposta: RespostaDaApi<Recibo>;
   try {
@@ -455,7 +452,7 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
   const conta: ContaDaRodada = { sairam: 0, enviadas: 0, anteriores: 0 };
   try {
     mostrarEnviando();
-    const midia = qvMidia();
+    const midia = midiaDoEnvio();
     if (midia) await varrerArquivos(midia);
     await enviarFila(conta);
     if (conta.sairam > 0) await fecharRodada(conta);
