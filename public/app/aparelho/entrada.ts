@@ -5,7 +5,7 @@ import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "../est
 import { op } from "../operacoes";
 import { chamar, nativo, tentar as tentarNativo } from "./ponte";
 import { atualizarRoteiros } from "./roteiros";
-import { ErroDaApi, api, normalizarServidor, servidorPadrao } from "./servidor";
+import { api, ErroDaApi, mensagemDe, normalizarServidor, servidorPadrao } from "./servidor";
 import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
 import { ligarTarefas } from "./tarefas";
 import { iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
@@ -91,7 +91,7 @@ export async function entrarPorCodigo(ev: Event | null, peloLink = false): Promi
 }
 
 function textoDaFalha(e: unknown): string {
-  if (!(e instanceof ErroDaApi)) return e instanceof Error ? e.message : String(e);
+  if (!(e instanceof ErroDaApi)) return mensagemDe(e);
   if (e.rede) return T.semServidor + (valorDe("servidor").trim() !== "" ? " e o endereço do sistema." : ".");
   if (e.status === 401) return e.motivo === "estudo_nao_encontrado" ? T.estudoNaoEncontrado : T.credenciais;
   return e.message;

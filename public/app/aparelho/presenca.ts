@@ -10,7 +10,7 @@ import { guarda, K, lembra } from "./armazenamento";
 import { temNativo, tentar } from "./ponte";
 import { contagem } from "./registro";
 import { estadoGuardado } from "./roteiros";
-import { api } from "./servidor";
+import { api, mensagemDe } from "./servidor";
 import { aviso, exibir, online, porId, semFalha, vibrar } from "./shell";
 import { uuid } from "./uuid";
 
@@ -416,7 +416,7 @@ export async function atenderChamadaAgora(): Promise<void> {
     exibir("chamadaSala", true);
   } catch (e) {
     if (chamadaAtual === chamada) chamadaAtual = null;
-    aviso("listaAviso", T.chamadaEncerrada(e instanceof Error ? e.message : String(e)), "info");
+    aviso("listaAviso", T.chamadaEncerrada(mensagemDe(e)), "info");
   }
 }
 

@@ -9,7 +9,7 @@ import { estado, type Organizacao } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
 import { qvMidia, type ModuloDeMidia } from "./midia";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
-import { aviso, el, mostrar, online, porId } from "./shell";
+import { aviso, el, escrever, mostrar, online, porId } from "./shell";
 
 /** One message of the thread, as the server sends it. */
 export interface Recado {
@@ -404,11 +404,6 @@ let voz: VozGravada | null = null;
 let vozOcupada = false;
 let enviando = false;
 
-function rotular(id: string, texto: string): void {
-  const e = porId(id);
-  if (e) e.textContent = texto;
-}
-
 function podeGravar(): boolean {
   const m = qvMidia();
   return (
@@ -423,9 +418,9 @@ async function pararEGuardarVoz(): Promise<void> {
   const g = gravador;
   gravador = null;
   const blob = g ? await g.parar() : null;
-  rotular("btnRecadoVoz", T.voz);
+  escrever("btnRecadoVoz", T.voz);
   if (!blob || blob.size === 0) {
-    rotular("recadoArquivoNome", "");
+    escrever("recadoArquivoNome", "");
     aviso("recadoAvisoTela", T.gravacaoVazia, "erro");
     return;
   }
@@ -435,7 +430,7 @@ async function pararEGuardarVoz(): Promise<void> {
     previa.src = voz.url;
     previa.hidden = false;
   }
-  rotular("recadoArquivoNome", T.vozGravada);
+  escrever("recadoArquivoNome", T.vozGravada);
 }
 
 export async function alternarVozDoRecado(): Promise<void> {
@@ -458,8 +453,8 @@ export async function alternarVozDoRecado(): Promise<void> {
     }
     gravador = novo;
     aviso("recadoAvisoTela", "");
-    rotular("btnRecadoVoz", T.pararVoz);
-    rotular("recadoArquivoNome", T.gravando);
+    escrever("btnRecadoVoz", T.pararVoz);
+    escrever("recadoArquivoNome", T.gravando);
   } finally {
     vozOcupada = false;
   }
@@ -477,13 +472,13 @@ export function limparVozGravada(): void {
     previa.hidden = true;
     previa.removeAttribute("src");
   }
-  rotular("btnRecadoVoz", T.voz);
+  escrever("btnRecadoVoz", T.voz);
 }
 
 export function limparAnexoEscolhido(): void {
   const entrada = porId<HTMLInputElement>("recadoArquivo");
   if (entrada) entrada.value = "";
-  rotular("recadoArquivoNome", "");
+  escrever("recadoArquivoNome", "");
   limparVozGravada();
 }
 

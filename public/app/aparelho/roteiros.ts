@@ -10,7 +10,7 @@ import { leituraDoNavegador } from "./posicao";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, online, porId, semFalha } from "./shell";
-import { ehObjeto, finito } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, textoOuNulo } from "../../../contrato/logica/valores";
 
 /** A version as the office numbers it; a number and a text never count as equal. */
 export type VersaoDoRoteiro = number | string;
@@ -206,10 +206,6 @@ async function baixarRoteiro(p: PesquisaPublicada): Promise<Roteiro> {
   };
   aplicarBandeiras(roteiro, p);
   return roteiro;
-}
-
-function textoOuNulo(v: unknown): string | null {
-  return typeof v === "string" && v !== "" ? v : null;
 }
 
 function aplicarBandeiras(r: Roteiro, p: PesquisaPublicada): void {

@@ -104,6 +104,12 @@ export function mostrar(tela: string): void {
   }
 }
 
+/** Sets the text of the element with that id, when there is one. */
+export function escrever(id: string, texto: string): void {
+  const e = porId(id);
+  if (e) e.textContent = texto;
+}
+
 /** Shows or hides one element by id. */
 export function exibir(id: string, visivel: boolean): void {
   const e = porId(id);

@@ -9,6 +9,7 @@ import type { ControleDeMidia, EstadoDeMidia, Gravador } from "../../../comparti
 import { guarda, K } from "../aparelho/armazenamento";
 import { filaSalva, registrarEntrevista, type DocumentoDeEntrevista } from "../aparelho/registro";
 import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
+import { mensagemDe } from "../aparelho/servidor";
 import { aviso, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";
 import { estado, type EntrevistaEmAndamento } from "../estado";
@@ -440,11 +441,6 @@ async function guardarGravacoesEmCurso(ent: EntrevistaEmAndamento): Promise<void
     );
   }
   await Promise.all(esperas);
-}
-
-function mensagemDe(e: unknown): string {
-  if (e instanceof Error && e.message !== "") return e.message;
-  return String(e);
 }
 
 /**

@@ -19,7 +19,7 @@ import {
   type RegistroDeEntrevista,
 } from "../aparelho/registro";
 import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
-import { api, ErroDaApi } from "../aparelho/servidor";
+import { api, ErroDaApi, mensagemDe } from "../aparelho/servidor";
 import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
 import { op } from "../operacoes";
@@ -487,7 +487,7 @@ async function enviarPedido(reg: RegistroDeEntrevista, botao: HTMLButtonElement,
   } catch (e) {
     botao.disabled = false;
     const status = e instanceof ErroDaApi ? e.status : undefined;
-    const mensagem = e instanceof Error ? e.message : String(e);
+    const mensagem = mensagemDe(e);
     aviso("confAviso", status === 403 ? T.fechada : T.naoEnviou + mensagem, "erro");
     return;
   }

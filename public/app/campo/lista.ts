@@ -7,7 +7,7 @@ import { estado } from "../estado";
 import { op } from "../operacoes";
 import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "../aparelho/registro";
 import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "../aparelho/roteiros";
-import { aviso, el, porId, semFalha } from "../aparelho/shell";
+import { aviso, el, escrever, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
 export const TEXTOS_DA_LISTA = {
@@ -45,11 +45,6 @@ interface NumerosDaAmostra {
   atual?: unknown;
 }
 
-
-function texto(id: string, valor: string): void {
-  const e = porId(id);
-  if (e) e.textContent = valor;
-}
 
 function codigoDoQuestionario(r: Roteiro): string {
   const codigo: unknown = ehObjeto(r.definicao) ? r.definicao.codigo : undefined;
@@ -312,19 +307,19 @@ function botaoDeEnvio(fila: number): void {
     botao.classList.toggle("tudo-enviado", fila === 0);
     botao.textContent = fila === 0 ? T.tudoEnviado : "📤 Enviar " + fila + (fila === 1 ? " entrevista" : " entrevistas");
   }
-  texto("filaInfo", "");
+  escrever("filaInfo", "");
 }
 
 /** Redraws the device card from the register's counts. */
 export function renderAparelho(): void {
   const c = contagem();
-  texto("cHoje", String(c.hoje));
-  texto("cTotal", String(c.total));
-  texto("cEnviadas", String(c.enviadas));
-  texto("filaQtd", String(c.fila));
+  escrever("cHoje", String(c.hoje));
+  escrever("cTotal", String(c.total));
+  escrever("cEnviadas", String(c.enviadas));
+  escrever("filaQtd", String(c.fila));
   porId("caixaFila")?.classList.toggle("destaque", c.fila > 0);
   // While an upload runs, the button and the status line say what it does.
   if (!estado.sincronizando) botaoDeEnvio(c.fila);
-  texto("copiaInfo", linhaDaCopia(c.total));
-  texto("cUltima", linhaDaUltima(c.ultima));
+  escrever("copiaInfo", linhaDaCopia(c.total));
+  escrever("cUltima", linhaDaUltima(c.ultima));
 }

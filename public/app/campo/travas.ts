@@ -34,7 +34,7 @@ import {
   type LatLng,
   type PerfilDeCidade,
 } from "./regras-campo";
-import { aviso, exibir, mostrar, porId, vibrar } from "../aparelho/shell";
+import { aviso, escrever, exibir, mostrar, porId, vibrar } from "../aparelho/shell";
 
 export {
   chaveCidade,
@@ -68,7 +68,8 @@ function aberta(): EntrevistaNasTravas | null {
   return typeof ent === "object" && ent !== null ? (ent as EntrevistaNasTravas) : null;
 }
 
-function texto(v: unknown): string | null {
+/** Any text, the empty one too; else null. */
+function lerTexto(v: unknown): string | null {
   return typeof v === "string" ? v : null;
 }
 
@@ -77,11 +78,6 @@ function pontoJulgavel(ent: EntrevistaNasTravas): PontoDeGps | null {
   const gps = ent.gps;
   if (!gps || typeof gps !== "object" || gps.simulado === true) return null;
   return gps;
-}
-
-function escrever(id: string, t: string): void {
-  const e = porId(id);
-  if (e) e.textContent = t;
 }
 
 // ---------------------------------------------------------------- heartbeat events
@@ -151,7 +147,7 @@ export function conferirCidadeDoEstudo(): boolean {
   const ent = aberta();
   if (!ent) return false;
   const gps = pontoJulgavel(ent);
-  const regiao = texto(ent.roteiro?.regiao);
+  const regiao = lerTexto(ent.roteiro?.regiao);
   if (!gps || regiao === null) return false;
   const fora = foraDaCidade(regiao, gps, Date.now());
   if (!fora) return false;
@@ -172,7 +168,7 @@ export function conferirCidadeDoEstudo(): boolean {
 
 /** The study's stored interviews within 20 m of a point, the open interview left out; null when none. */
 export function entrevistasNoPonto(ponto: LatLng, pesquisaId?: string | null): ContagemNoPonto | null {
-  const uuid = texto(aberta()?.client_uuid);
+  const uuid = lerTexto(aberta()?.client_uuid);
   const c = contarNoPonto(entrevistasSalvas(), ponto, pesquisaId ?? null, uuid);
   return c.total > 0 ? c : null;
 }
@@ -183,7 +179,7 @@ export function conferirDispersao(): boolean {
   if (!ent) return false;
   const gps = pontoJulgavel(ent);
   if (!gps || !fixParaDispersao(gps)) return false;
-  const c = entrevistasNoPonto(gps, texto(ent.roteiro?.pesquisaId));
+  const c = entrevistasNoPonto(gps, lerTexto(ent.roteiro?.pesquisaId));
   if (!c || c.total < MAX_POR_PONTO) return false;
   escrever("pontoAvisoTexto", textoDoPonto(c));
   exibir("pontoAviso", true);
