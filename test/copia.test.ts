@@ -9,7 +9,7 @@ import { after, describe, test } from "node:test";
 import type { ProjetoEncerrado, RegistroDeCopia } from "../public/app/aparelho/copia";
 import { TEXTOS_DA_COPIA as T } from "../public/app/aparelho/copia";
 import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
-import type { Roteiro } from "../public/app/aparelho/roteiros";
+import type { Roteiro } from "../public/app/aparelho/catalogo";
 import { TEXTOS_DA_LISTA } from "../public/app/campo/lista";
 import type { Semente } from "../escritorio/semente";
 import { chaveDaSenhaNoNode as chaveDaSenha, cifrarNoNode, decifrarNoNode } from "./apoio/cifra-no-node";

@@ -15,7 +15,7 @@ import { guarda, K, lembra } from "../public/app/aparelho/armazenamento";
 import { estado, type EntrevistaEmAndamento, type IdentidadeDoEntrevistador } from "../public/app/estado";
 import * as F from "../public/app/campo/folhas";
 import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
-import type { Roteiro } from "../public/app/aparelho/roteiros";
+import type { Roteiro } from "../public/app/aparelho/catalogo";
 
 const SEXO: Definicao = {
   titulo: "Sexo",

@@ -9,7 +9,7 @@ import type { PerfilQueBloqueia, PerguntaDePerfil } from "./campo/folhas";
 import type { PontoDeGps } from "./aparelho/posicao";
 import type { RegistroDeEntrevista } from "./aparelho/registro";
 import type { CidadeDivergente as DivergenciaDeCidade } from "./campo/regras-campo";
-import type { PesquisaPublicada, Roteiro } from "./aparelho/roteiros";
+import type { PesquisaPublicada, Roteiro } from "./aparelho/catalogo";
 
 // The reading and the mismatch record live with the units that make them.
 export type { PontoDeGps, DivergenciaDeCidade };

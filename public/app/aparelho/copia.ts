@@ -5,7 +5,6 @@
 // office's order. A restore only adds what is missing; a cleanup never removes
 // an interview that still has to go up.
 import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
-import { estudoPrecisaDeCodigo } from "../campo/lista";
 import { estado } from "../estado";
 import { op } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
@@ -14,7 +13,15 @@ import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCrip
 import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
 import { mensagemDe } from "./servidor";
 import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type DocumentoDeEntrevista, type RegistroDeEntrevista } from "./registro";
-import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
+import {
+  estadoGuardado,
+  estudoPrecisaDeCodigo,
+  roteirosSalvos,
+  type EstadoDetectado,
+  type PesquisaPublicada,
+  type Roteiro,
+} from "./catalogo";
+import { redesenharLista } from "./roteiros";
 import { aviso, el, mostrar, porId, semFalha } from "./shell";
 import { uuid } from "./uuid";
 

@@ -9,7 +9,7 @@ import { op } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
 import { temNativo, tentar } from "./ponte";
 import { contagem } from "./registro";
-import { estadoGuardado } from "./roteiros";
+import { estadoGuardado } from "./catalogo";
 import { api, mensagemDe } from "./servidor";
 import { aviso, exibir, online, porId, semFalha, vibrar } from "./shell";
 import { uuid } from "./uuid";

@@ -7,7 +7,7 @@
 import type { ItemDeResposta, ValorDeResposta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
 import { op } from "../operacoes";
-import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
+import type { Roteiro, VersaoDoRoteiro } from "./catalogo";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
 /** The start position in the document. */

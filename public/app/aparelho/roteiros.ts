@@ -1,8 +1,18 @@
-// The scripts catalogue: the questionnaires of the interviewer's studies kept
-// on the device with the office's flags, and the state filter that shows the
-// scripts of the state where the device stands.
-import type { Definicao, Pergunta } from "../../../contrato/tipos";
-import { guarda, K, lembra } from "./armazenamento";
+// The refresh of the scripts catalogue: it downloads the questionnaires of the
+// interviewer's studies, follows the office's list and flags and its cleanup
+// orders; and the state filter that shows the scripts of the state where the
+// device stands. What is kept lives in ./catalogo.
+import type { Definicao } from "../../../contrato/tipos";
+import { guarda, K } from "./armazenamento";
+import {
+  estadoGuardado,
+  idDe,
+  roteirosSalvos,
+  type EstadoDetectado,
+  type PesquisaPublicada,
+  type Roteiro,
+  type VersaoDoRoteiro,
+} from "./catalogo";
 import { acessoRenovadoVoltarEntrada } from "./entrada";
 import { estado } from "../estado";
 import { op } from "../operacoes";
@@ -12,53 +22,6 @@ import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { aviso, el, online, porId, semFalha } from "./shell";
 import { ehObjeto, finito, textoOuNulo } from "../../../contrato/logica/valores";
 
-/** A version as the office numbers it; a number and a text never count as equal. */
-export type VersaoDoRoteiro = number | string;
-
-/** One downloaded questionnaire with the office's flags. */
-export interface Roteiro {
-  pesquisaId: string;
-  versao: VersaoDoRoteiro;
-  titulo: string;
-  definicao: Definicao;
-  /** ISO 8601 time of the download. */
-  baixadoEm: string;
-  /** The office closed the study: no new interview starts; what was collected stays. */
-  encerrada: boolean;
-  /** The state in which the study is collected; null for any state. */
-  uf: string | null;
-  /** The study's city or region. */
-  regiao: string | null;
-  exigeSelfie: boolean;
-}
-
-/** Study id → script, in the order the scripts were first downloaded. */
-export type Catalogo = Record<string, Roteiro>;
-
-/** One entry of the office's list of the studies of the interviewer's team. */
-export interface PesquisaPublicada {
-  pesquisaId: string;
-  versao: VersaoDoRoteiro;
-  titulo?: string;
-  /** "encerrada" for a study the office closed. */
-  status?: string;
-  uf?: string | null;
-  regiao?: string | null;
-  exigeSelfie?: unknown;
-  /** The office orders the project removed from devices. */
-  limparNoCampo?: unknown;
-}
-
-/** The last detected state. */
-export interface EstadoDetectado {
-  uf: string | null;
-  em: string;
-  lat: number;
-  lng: number;
-  /** Whole metres; present when the reading gave an accuracy. */
-  precisao_m?: number;
-}
-
 export const TEXTO_SEM_SINAL = "Sem sinal — usando os roteiros já baixados.";
 export const TEXTO_VERSAO_NOVA = "O escritório publicou uma versão nova do questionário — o aparelho já está com ela.";
 const TEXTO_RESPOSTA_ESTRANHA = "resposta inesperada do servidor";
@@ -66,19 +29,7 @@ const TEXTO_RESPOSTA_ESTRANHA = "resposta inesperada do servidor";
 /** Off at every start; when true the state filter shows every script. */
 let mostrarTodosOsEstados = false;
 
-// ---------------------------------------------------------------- catalogue
-
-/** The stored catalogue, empty when none. */
-export function roteirosSalvos(): Catalogo {
-  const c = lembra<Catalogo | null>(K.roteiros, null);
-  return c !== null && typeof c === "object" && !Array.isArray(c) ? c : {};
-}
-
-/** The questions of a script; none when it has no questionnaire. */
-export function perguntasDoRoteiro(roteiro: Roteiro | null | undefined): Pergunta[] {
-  const p = roteiro?.definicao?.perguntas;
-  return Array.isArray(p) ? p : [];
-}
+// ---------------------------------------------------------------- refresh
 
 /** Downloads new and changed scripts and follows the office's list. Never fails to its caller. */
 export async function atualizarRoteiros(silenciosa: boolean = false): Promise<void> {
@@ -166,14 +117,6 @@ function avisarResultado(silenciosa: boolean, baixadas: number, removidas: numbe
   }
 }
 
-
-/** A study id as the office sends it: a non-empty text or a finite number. */
-export function idDe(v: unknown): string | null {
-  if (typeof v === "string" && v !== "") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return null;
-}
-
 /**
  * The office's list, checked. An entry without a study id fails the whole
  * refresh: read as absent, it would remove a script that is still listed.
@@ -229,12 +172,6 @@ interface LeitorDeUF {
 function qvuf(): LeitorDeUF | null {
   const q = (globalThis as { QVUF?: { ufDaCoordenada?: unknown } }).QVUF;
   return q && typeof q.ufDaCoordenada === "function" ? (q as LeitorDeUF) : null;
-}
-
-/** The stored state record, or null. */
-export function estadoGuardado(): EstadoDetectado | null {
-  const e = lembra<EstadoDetectado | null>(K.estado, null);
-  return ehObjeto(e) ? e : null;
 }
 
 interface Posicao {

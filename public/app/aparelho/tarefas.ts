@@ -3,7 +3,8 @@
 // token is held, so a sign-out pauses them and the next sign-in resumes them.
 import { estado } from "../estado";
 import { op } from "../operacoes";
-import { atualizarRoteiros, roteirosSalvos } from "./roteiros";
+import { roteirosSalvos } from "./catalogo";
+import { atualizarRoteiros } from "./roteiros";
 import { online, semFalha } from "./shell";
 
 export const INTERVALO_ENVIO_MS = 60_000;

@@ -4,7 +4,7 @@
 import type { ChaveDeMidia } from "../../../compartilhado/publico/midia/tipos";
 import type { ItemDeResposta, MapaDeRespostas } from "../../../contrato/tipos";
 import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "../aparelho/registro";
-import { perguntasDoRoteiro } from "../aparelho/roteiros";
+import { perguntasDoRoteiro } from "../aparelho/catalogo";
 import type { EntrevistaEmAndamento, IdentidadeDoEntrevistador } from "../estado";
 import type { PontoDeGps } from "../aparelho/posicao";
 import { respostaDe } from "../../../contrato/logica/valores";

@@ -8,7 +8,7 @@ import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
 import type { ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { filaSalva, registrarEntrevista, type DocumentoDeEntrevista } from "../aparelho/registro";
-import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
+import { perguntasDoRoteiro, type Roteiro } from "../aparelho/catalogo";
 import { mensagemDe } from "../aparelho/servidor";
 import { aviso, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";

@@ -18,11 +18,10 @@ import {
   type PosicaoInicial,
   type RegistroDeEntrevista,
 } from "../aparelho/registro";
-import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
+import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/catalogo";
 import { api, ErroDaApi, mensagemDe } from "../aparelho/servidor";
 import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { op } from "../operacoes";
 import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
 import { ehLoop, enunciadoDe, modulo } from "./perguntas";

@@ -22,7 +22,7 @@ import {
   registroPorUuid,
   type DocumentoDeEntrevista,
 } from "../aparelho/registro";
-import { roteirosSalvos } from "../aparelho/roteiros";
+import { roteirosSalvos } from "../aparelho/catalogo";
 import { apiComStatus, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU, type RespostaDaApi } from "../aparelho/servidor";
 import { aviso, online, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto, lerEntrada } from "../../../contrato/logica/valores";

@@ -1,12 +1,13 @@
 // The scripts list, the app's home once signed in: the device card with its
 // counts and the send button, one card per downloaded script with the start of
-// a new interview behind its gates, and the study-code gate that keeps a
-// study's questionnaire closed until its code is typed on its own card.
-import { guarda, K, lembra } from "../aparelho/armazenamento";
+// a new interview behind its gates, and the study-code field that opens a
+// study's questionnaire when its code is typed on its own card.
+import { K, lembra } from "../aparelho/armazenamento";
 import { estado } from "../estado";
 import { op } from "../operacoes";
 import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "../aparelho/registro";
-import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "../aparelho/roteiros";
+import { codigoDoRoteiro, estudoPrecisaDeCodigo, liberarEstudo, roteirosSalvos, type Roteiro } from "../aparelho/catalogo";
+import { renderEstado, roteirosVisiveis } from "../aparelho/roteiros";
 import { aviso, el, escrever, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
@@ -46,54 +47,12 @@ interface NumerosDaAmostra {
 }
 
 
-function codigoDoQuestionario(r: Roteiro): string {
-  const codigo: unknown = ehObjeto(r.definicao) ? r.definicao.codigo : undefined;
-  return typeof codigo === "string" ? codigo : "";
-}
-
 function perguntasDe(r: Roteiro): number {
   const perguntas: unknown = ehObjeto(r.definicao) ? r.definicao.perguntas : undefined;
   return Array.isArray(perguntas) ? perguntas.length : 0;
 }
 
 // ---------------------------------------------------------------- study code
-
-/** The stored unlocks, study id → true or the ISO time of the unlock; a new map when none. */
-function liberados(): Record<string, unknown> {
-  const mapa = lembra<unknown>(K.estudosLiberados, null);
-  return ehObjeto(mapa) ? mapa : {};
-}
-
-function liberado(pesquisaId: string): boolean {
-  const mapa = liberados();
-  if (!Object.prototype.hasOwnProperty.call(mapa, pesquisaId)) return false;
-  const v = mapa[pesquisaId];
-  return v === true || (typeof v === "string" && v !== "");
-}
-
-function liberar(pesquisaId: string, marca: true | string): Promise<boolean> {
-  const mapa = liberados();
-  Object.defineProperty(mapa, pesquisaId, { value: marca, writable: true, enumerable: true, configurable: true });
-  return guarda(K.estudosLiberados, mapa);
-}
-
-/** True when the study must be opened by its code now. */
-export function estudoPrecisaDeCodigo(pesquisaId: string, codigoDoEstudo: string | null | undefined): boolean {
-  const eu = estado.eu;
-  if (eu === null || eu.estudoPorCodigo !== true) return false;
-  const codigo = typeof codigoDoEstudo === "string" ? codigoDoEstudo.trim().toLowerCase() : "";
-  // A questionnaire without a code has nothing to check.
-  if (codigo === "") return false;
-  if (liberado(pesquisaId)) return false;
-  const login = lembra<unknown>(K.estudoLogin, "");
-  const doLogin = typeof login === "string" ? login.trim().toLowerCase() : "";
-  if (doLogin !== "" && doLogin === codigo) {
-    // Whoever signed in with this study's code does not type it twice.
-    void liberar(pesquisaId, true);
-    return false;
-  }
-  return true;
-}
 
 /** Blanks anywhere in the code are typing slips, not part of it. */
 function normalizarCodigo(s: string): string {
@@ -102,7 +61,7 @@ function normalizarCodigo(s: string): string {
 
 /** Checks the code typed on the card; true only when the study opens. */
 export async function conferirCodigoDoEstudo(roteiro: Roteiro, digitado: string): Promise<boolean> {
-  const codigo = codigoDoQuestionario(roteiro);
+  const codigo = codigoDoRoteiro(roteiro);
   if (codigo.trim() === "") return true;
   const tentado = normalizarCodigo(digitado);
   if (tentado === "") {
@@ -113,7 +72,7 @@ export async function conferirCodigoDoEstudo(roteiro: Roteiro, digitado: string)
     aviso("listaAviso", T.codigoNaoConfere, "erro");
     return false;
   }
-  await liberar(roteiro.pesquisaId, new Date().toISOString());
+  await liberarEstudo(roteiro.pesquisaId, new Date().toISOString());
   aviso("listaAviso", T.estudoLiberado, "ok");
   renderLista();
   return true;
@@ -150,7 +109,7 @@ export async function novaEntrevista(roteiro: Roteiro): Promise<void> {
     aviso("listaAviso", textoDaAmostraCompleta(roteiro.pesquisaId), "info");
     return;
   }
-  if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoQuestionario(roteiro))) {
+  if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoRoteiro(roteiro))) {
     pedirCodigoDoEstudo(roteiro);
     return;
   }
@@ -227,7 +186,7 @@ function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
     className: "fantasma largo",
     textContent: rotulo,
     onclick: () => {
-      if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoQuestionario(roteiro))) pedirCodigoDoEstudo(roteiro);
+      if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoRoteiro(roteiro))) pedirCodigoDoEstudo(roteiro);
       else void semFalha(() => op.abrirPerfis?.(roteiro));
     },
   });
@@ -236,7 +195,7 @@ function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
 function cartao(roteiro: Roteiro): HTMLElement {
   const c = el("div", { className: "card roteiro" });
   c.dataset.pesquisa = roteiro.pesquisaId;
-  const codigo = codigoDoQuestionario(roteiro);
+  const codigo = codigoDoRoteiro(roteiro);
   // While a study is locked its code is the key, so it never shows on the card.
   const fechado = estudoPrecisaDeCodigo(roteiro.pesquisaId, codigo);
   const titulo = el("h3", { textContent: (codigo.trim() !== "" && !fechado ? codigo + " · " : "") + roteiro.titulo });

@@ -9,7 +9,8 @@ import { ehObjeto, lerEntrada, textoDoNumero } from "../../../contrato/logica/va
 import type { OpcoesDaVista } from "../../../compartilhado/publico/perfis/vista";
 import { K, lembra } from "../aparelho/armazenamento";
 import { contagemDaPesquisa, dataCurta, horaCurta, type RegistroDeEntrevista } from "../aparelho/registro";
-import { redesenharLista, type Roteiro } from "../aparelho/roteiros";
+import { type Roteiro } from "../aparelho/catalogo";
+import { redesenharLista } from "../aparelho/roteiros";
 import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
 import {

@@ -7,7 +7,7 @@ import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { deBase64 } from "../aparelho/cifra";
 import { qvMidia } from "../aparelho/midia";
 import { aparelho, baterNoServidor } from "../aparelho/presenca";
-import type { Roteiro } from "../aparelho/roteiros";
+import type { Roteiro } from "../aparelho/catalogo";
 import { aviso, exibir, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
 import { pontoExatoRecente } from "../aparelho/posicao";
