@@ -53,8 +53,6 @@ export interface OperacoesDoApp {
   ocupacaoLocal(pesquisaId: string): Ocupacao;
   /** The profiles level is "completa". */
   podeVerAmostra(): boolean;
-  /** Announces, once, the cities whose sample completed. Never fails. */
-  avisarCidadesCompletas(pesquisaId: string): Promise<void>;
   /** A question's value in a stored interview: the document's answer, else the kept profile value. */
   valorDaPergunta(reg: RegistroDeEntrevista, perguntaId: string): ValorDeResposta | undefined;
   /** Whether a stored value matches an option code, compared as text. */
@@ -119,7 +117,6 @@ export interface OperacoesDoApp {
   /** Never fails: a point or nothing. */
   lerPontoExato(precisaoAlvo?: number, esperaMs?: number): Promise<PontoDeGps | null | undefined>;
   bloqueios(): readonly PerfilQueBloqueia[];
-  encerrarPorCota(perfis: readonly PerfilQueBloqueia[]): void | Promise<void>;
   /** The profile questions of a script, in their order. */
   perfisDoRoteiro(roteiro: Roteiro): readonly PerguntaDePerfil[];
   abrirEntrevistas(): void | Promise<void>;

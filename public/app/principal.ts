@@ -6,6 +6,7 @@ import { textoCheio } from "../../contrato/logica/valores";
 import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
 import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, ligarCopia } from "./aparelho/copia";
 import {
+  acessoRenovadoVoltarEntrada,
   aplicarMarca,
   entrarPeloLink,
   entrarPorCodigo,
@@ -25,16 +26,15 @@ import {
 import { sincronizar } from "./campo/envio";
 import { abrirEntrevistas, atualizarPedidos, renderEntrevistas } from "./campo/entrevistas";
 import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "./estado";
+import { ligarGanchos, type Ganchos } from "./ganchos";
 import {
   amostraCompleta,
   aplicarFolha,
   atualizarCotas,
-  avisarCidadesCompletas,
   bateValor,
   bloqueios,
   carregarCotasSalvas,
   cotaSimples,
-  encerrarPorCota,
   nivelPerfis,
   ocupacaoLocal,
   perfisDoRoteiro,
@@ -107,8 +107,6 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   amostraCompleta,
   ocupacaoLocal,
   bloqueios,
-  encerrarPorCota,
-  avisarCidadesCompletas,
   perfisDoRoteiro,
   valorDaPergunta,
   bateValor,
@@ -142,6 +140,20 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   infoNativa,
   confirmarWww,
   atualizarApp,
+};
+
+// What the lower units ask of the root, each handler required.
+const GANCHOS: Ganchos = {
+  redesenharLista: renderLista,
+  redesenharAparelho: renderAparelho,
+  redesenharPergunta: renderPergunta,
+  descartarEntrevista,
+  descartarGravacaoDaEntrevista,
+  sincronizar,
+  atualizarCotas,
+  enviarSelfiePendente,
+  voltarParaEntrada: acessoRenovadoVoltarEntrada,
+  ligarTarefas,
 };
 
 // Bindings of the other units' own elements (battery, backup hook, field-lock
@@ -338,6 +350,7 @@ export async function iniciar(): Promise<void> {
 }
 
 function carregar(): void {
+  ligarGanchos(GANCHOS);
   Object.assign(op, UNIDADES);
   ouvirLinkDeEntrada();
   porId("btnAtualizarApp")?.addEventListener("click", () => void semFalha(() => op.atualizarApp?.()));

@@ -5,10 +5,11 @@ import { DURACAO_DA_CHAMADA_MS } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
 import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "./posicao";
 import { estado, VERSAO_APP } from "../estado";
-import { op } from "../operacoes";
+import { ganchos } from "../ganchos";
 import { guarda, K, lembra } from "./armazenamento";
 import { temNativo, tentar } from "./ponte";
 import { contagem } from "./registro";
+import { atualizarRecados, recadosNaoLidos } from "./recados";
 import { estadoGuardado } from "./catalogo";
 import { api, mensagemDe } from "./servidor";
 import { aviso, exibir, online, porId, semFalha, vibrar } from "./shell";
@@ -268,8 +269,8 @@ function lerRetorno(r: unknown): void {
   if (!ehObjeto(r)) return;
   const recados = r.recados;
   if (finito(recados) && recados > 0) {
-    const naoLidos = op.recadosNaoLidos ? (semFalhaSincrona(op.recadosNaoLidos) ?? 0) : 0;
-    if (naoLidos < recados) void semFalha(() => op.atualizarRecados?.());
+    const naoLidos = semFalhaSincrona(recadosNaoLidos) ?? 0;
+    if (naoLidos < recados) void semFalha(atualizarRecados);
   }
   if (r.chamada !== undefined && r.chamada !== null) tocarChamada(r.chamada as ChamadaDeVoz);
 }
@@ -298,7 +299,7 @@ export async function baterNoServidor(evento?: string, detalhe?: string): Promis
   } finally {
     estado.batendo = false;
   }
-  if (foi) void semFalha(() => op.enviarSelfiePendente?.());
+  if (foi) void semFalha(() => ganchos().enviarSelfiePendente());
 }
 
 // ---------------------------------------------------------------- voice call

@@ -6,7 +6,6 @@
 // with the stores that keep it; field work builds it.
 import type { ItemDeResposta, ValorDeResposta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
-import { op } from "../operacoes";
 import type { Roteiro, VersaoDoRoteiro } from "./catalogo";
 import { ehObjeto } from "../../../contrato/logica/valores";
 
@@ -154,11 +153,10 @@ function pontoDe(doc: DocumentoDeEntrevista): { lat: number; lng: number } | nul
   return { lat: gps.lat, lng: gps.lng };
 }
 
-function perfilDe(doc: DocumentoDeEntrevista, roteiro: Roteiro | null | undefined): Record<string, ValorDeResposta> {
+function perfilDe(doc: DocumentoDeEntrevista, perfis: readonly { id: string }[]): Record<string, ValorDeResposta> {
   const perfil: Record<string, ValorDeResposta> = {};
-  if (!roteiro || !op.perfisDoRoteiro) return perfil;
   const itens = Array.isArray(doc.itens) ? doc.itens : [];
-  for (const { id } of op.perfisDoRoteiro(roteiro)) {
+  for (const { id } of perfis) {
     const item = itens.find((i) => i.pergunta_id === id);
     if (item !== undefined) Object.defineProperty(perfil, id, { value: item.valor, writable: true, enumerable: true, configurable: true });
   }
@@ -179,9 +177,10 @@ function emOrdem(r: RegistroDeEntrevista): void {
 /**
  * Adds the finished interview to the register, or replaces the record of the
  * same interview in its place (a local correction), then prunes and saves.
- * Resolves true when the register was saved.
+ * `perfis` are the script's profile questions, whose answers the record keeps
+ * apart. Resolves true when the register was saved.
  */
-export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteiro | null): Promise<boolean> {
+export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro: Roteiro | null, perfis: readonly { id: string }[]): Promise<boolean> {
   const novo: RegistroDeEntrevista = {
     uuid: doc.client_uuid,
     pesquisaId: doc.pesquisa_id,
@@ -194,7 +193,7 @@ export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteir
     recusada: false,
     motivo: null,
     pedido: null,
-    perfil: perfilDe(doc, roteiro),
+    perfil: perfilDe(doc, perfis),
     ponto: pontoDe(doc),
     doc,
   };

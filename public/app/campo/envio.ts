@@ -11,6 +11,7 @@ import { qvMidia, type ModuloDeMidia } from "../aparelho/midia";
 import { chaveDaGravacao, chaveDoArquivo, partesDaChave } from "./documento";
 import { estado } from "../estado";
 import { entrevistasNaTela } from "./entrevista";
+import { perfisDoRoteiro } from "./folhas";
 import { renderAparelho, renderLista } from "./lista";
 import { op } from "../operacoes";
 import {
@@ -290,7 +291,7 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
 async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho: Desfecho): Promise<boolean> {
   if (!registroPorUuid(uuid)) {
     const roteiro = lerEntrada(roteirosSalvos(), String(doc.pesquisa_id)) ?? null;
-    if (!(await registrarEntrevista(doc, roteiro))) return false;
+    if (!(await registrarEntrevista(doc, roteiro, roteiro ? perfisDoRoteiro(roteiro) : []))) return false;
   }
   return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo, desfecho.anteriorMantida) : marcarRecusada(uuid, desfecho.motivo);
 }
