@@ -131,6 +131,11 @@ function valorOuFalha<T>(r: Resultado<T>, faltando: string): T {
 
 type DesfechoDoPacote = "entregue" | "nao_tentado" | "falhou";
 
+/** Applying reloads the page: an open interview (a local correction is one) or a running upload would be cut off. */
+function algoEmCurso(): boolean {
+  return estado.ent !== null || estado.sincronizando;
+}
+
 /**
  * The hot update of one bundle whose digest came from `fonte`. Downloaded code
  * runs only when its digest is a real SHA-256 and came, like the bundle, over a
@@ -150,6 +155,11 @@ async function aplicarPacote(pacote: PacoteWeb, fonte: string): Promise<Desfecho
   try {
     aviso("listaAviso", T.atualizandoTelas(versao), "info");
     const baixado = valorOuFalha(await tentar("arquivos", "baixar", { url: endereco, nome: "www-" + versaoNoNome(versao) + ".zip" }), "sem download");
+    // The download may take long: what began meanwhile waits for the next check, which applies the bundle.
+    if (algoEmCurso()) {
+      if (porId("listaAviso")?.textContent === T.atualizandoTelas(versao)) aviso("listaAviso", "");
+      return "nao_tentado";
+    }
     valorOuFalha(await tentar("Atualizador", "aplicarWww", { caminho: baixado.caminho, sha256, versao }), "sem atualizador");
     return "entregue";
   } catch (e) {
