@@ -264,6 +264,56 @@ describe("updates: never over work under way", () => {
   }
 });
 
+describe("updates: the package's address", () => {
+  // The address the banner's button goes to: https, or plain http only to this very machine.
+  const ENDERECOS: [string, boolean][] = [
+    ["https://pacotes.exemplo/QuelvoCampo-2.13.0.apk", true],
+    ["/app/QuelvoCampo.apk", true],
+    ["http://localhost:9/QuelvoCampo.apk", true],
+    ["http://[::1]:9/QuelvoCampo.apk", true],
+    ["http://192.0.2.7/QuelvoCampo.apk", false],
+    ["http://127.0.0.1.exemplo/QuelvoCampo.apk", false],
+    ["http://localhost.exemplo/QuelvoCampo.apk", false],
+    ["javascript:alert(1)", false],
+  ];
+  const absoluto = (app: App, url: string) => (url.startsWith("/") ? app.srv.url + url : url);
+
+  /** Publishes the package at `url`, waits for its banner and taps the button. */
+  async function tocarCom(app: App, url: string): Promise<void> {
+    await publicarEAbrir(app, { versao: "2.13.0", url });
+    await esperarAte(async () => (await banner(app)) !== null);
+    await app.pagina.click("#btnAtualizarApp");
+  }
+
+  test("in the native app: downloaded and installed only from an address that passes", () =>
+    comApp({ nativo: { versaoNativa: "2.12.0", permiteApk: true } }, async (app, ponte) => {
+      const p = ponte as PonteFalsa;
+      p.responder("arquivos", "baixar", ({ nome }) => ({ caminho: `cache/${nome}` }));
+      p.responder("Atualizador", "instalar", () => undefined);
+      for (const [url, passa] of ENDERECOS) {
+        p.esquecerChamadas();
+        await tocarCom(app, url);
+        await esperarAviso(app, "listaAviso", passa ? T.instale("2.13.0") : T.pacoteInseguro);
+        const baixados = p.chamadasDe("arquivos", "baixar").map((c) => (c.args[0] as { url: string }).url);
+        assert.deepEqual(baixados, passa ? [absoluto(app, url)] : [], url);
+        assert.equal(p.chamadasDe("Atualizador", "instalar").length, passa ? 1 : 0, url);
+        if (!passa) assert.equal((await avisoDe(app, "listaAviso")).tipo, "erro", url);
+      }
+    }));
+
+  test("in a browser: a window opens only on an address that passes", () =>
+    comApp({}, async (app) => {
+      await app.ctx.addInitScript({ content: "window.open = (u) => { (window.__abertos = window.__abertos || []).push(String(u)); return null; };" });
+      const abertos = () => app.pagina.evaluate(() => (globalThis as { __abertos?: string[] }).__abertos ?? []);
+      for (const [url, passa] of ENDERECOS) {
+        await tocarCom(app, url);
+        if (passa) await esperarAte(async () => (await abertos()).length > 0, { o: url });
+        else await esperarAviso(app, "listaAviso", T.pacoteInseguro);
+        assert.deepEqual(await abertos(), passa ? [absoluto(app, url)] : [], url);
+      }
+    }));
+});
+
 describe("updates: the entry screen", () => {
   async function naEntrada(publicado: SementeDoApp, f: (app: App, ponte: PonteFalsa) => Promise<void>): Promise<void> {
     const app = await abrirApp({ semente: { ...semente(), app: publicado }, ponte: {} });

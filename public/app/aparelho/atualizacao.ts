@@ -47,6 +47,7 @@ export const TEXTOS_DA_ATUALIZACAO = {
   permissao:
     "O Android pediu permissão para este aplicativo instalar atualizações. Permita na tela que abriu e toque em Atualizar agora de novo.",
   falhou: (motivo: string, endereco: string) => "Não deu para atualizar sozinho (" + motivo + "). Baixe pelo site: " + endereco,
+  pacoteInseguro: "O pacote novo não vem de um endereço seguro (https), e o aparelho não vai baixá-lo. Avise o escritório.",
   botao: "Atualizar agora",
   enviandoFila: "Enviando a fila…",
   copia: "Cópia de segurança…",
@@ -280,6 +281,11 @@ export async function atualizarApp(): Promise<void> {
   const v = oferta.versao;
   const url = texto(v.url);
   const endereco = url !== undefined && absoluto(url) ? url : estado.servidor + (url ?? PACOTE_PADRAO);
+  // The system installer runs whatever comes: only a channel nobody on the path can rewrite.
+  if (!enderecoSeguro(endereco)) {
+    aviso("listaAviso", T.pacoteInseguro, "erro");
+    return;
+  }
   if (!temNativo("arquivos", "baixar") || !temNativo("Atualizador", "instalar")) {
     window.open(endereco, "_blank", "noopener");
     return;
