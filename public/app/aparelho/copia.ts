@@ -4,9 +4,10 @@
 // of a project whose interviews have all gone up, by the interviewer or by the
 // office's order. A restore only adds what is missing; a cleanup never removes
 // an interview that still has to go up.
-import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada, textoCheio } from "../../../contrato/logica/valores";
 import type { DocumentoDeEntrevista } from "../campo/documento";
 import { estudoPrecisaDeCodigo } from "../campo/lista";
+import type { SituacaoDeCota } from "../../../contrato/cotas/tipos";
 import { estado } from "../estado";
 import { op, semFalha } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
@@ -14,9 +15,10 @@ import { cifrarTexto } from "./cifra";
 import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCripto } from "./cofre";
 import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
 import { mensagemDe } from "./servidor";
-import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type RegistroDeEntrevista } from "./registro";
+import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, registroPorUuid, type RegistroDeEntrevista } from "./registro";
 import { estadoGuardado, redesenharLista, roteirosSalvos, type EstadoDetectado, type PesquisaPublicada, type Roteiro } from "./roteiros";
 import { aviso, el, mostrar, porId } from "./shell";
+import { conferirHashLocal } from "./trava";
 import { uuid } from "./uuid";
 
 export const PASTA_COPIA = "Quelvo";
@@ -89,6 +91,14 @@ export const TEXTOS_DA_COPIA = {
   naoEhCopia: "Este arquivo não é uma cópia do Quelvo Campo.",
   naoLeu: "Não deu para ler a cópia: ",
   naoGuardou: "o aparelho não guardou o que veio dela.",
+  deOutro: "Esta cópia é de outro entrevistador: nada dela foi trazido para este aparelho.",
+  senhaDaCopiaClara:
+    "Esta cópia não está cifrada: qualquer aplicativo do aparelho pode ter mexido nela. Para trazer de volta o que ela tem, digite a senha do aplicativo:",
+  naoConfirmada: "Nada foi trazido: a cópia não está cifrada e a restauração não foi confirmada.",
+  senhaDaCopiaErrada: "Senha incorreta: nada foi trazido da cópia.",
+  confirmarCopiaClara: (nome: string) =>
+    "A cópia “" + nome + "” não está cifrada: qualquer aplicativo do aparelho pode ter mexido nela. Trazer de volta o que ela tem mesmo assim?",
+  veioSemCifra: " Esta cópia não estava cifrada.",
   nenhumProjeto: "Nenhum projeto no aparelho.",
   neste: " entrevista(s) neste aparelho",
   esperando: " · há entrevista esperando para subir",
@@ -150,13 +160,18 @@ export function pacoteDeCopia(): PacoteDeCopia {
   };
 }
 
+/** The device writes encrypted backups: the password of this run or the vault key is at hand. */
+function temChaveDeCopia(): boolean {
+  return temCripto() && (senhaDoCofre() !== null || chaveCofre() !== null);
+}
+
 /** The text of a backup file: encrypted when a key is at hand, else the plain package. */
 export async function pacoteDeCopiaCifrado(): Promise<string> {
   const pacote = pacoteDeCopia();
   const claro = JSON.stringify(pacote);
   const senha = senhaDoCofre();
   const chave = chaveCofre();
-  if (!temCripto() || (senha === null && chave === null)) return claro;
+  if (!temChaveDeCopia()) return claro;
   const sal = senha !== null ? uuid() : null;
   const k = senha !== null && sal !== null ? await chaveDaSenha(senha, sal) : (chave as CryptoKey);
   const bloco = await cifrarTexto(k, claro);
@@ -173,14 +188,14 @@ export async function pacoteDeCopiaCifrado(): Promise<string> {
   return JSON.stringify(cifrado);
 }
 
-function perguntarSenha(): string | null {
+function perguntar(texto: string): string | null {
   const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
-  return typeof p === "function" ? p(T.pedirSenha, "") : null;
+  return typeof p === "function" ? p(texto, "") : null;
 }
 
 async function chaveParaAbrir(cifrado: Record<string, unknown>): Promise<CryptoKey> {
   if (cifrado.abre_com === "senha") {
-    const senha = senhaDoCofre() ?? perguntarSenha();
+    const senha = senhaDoCofre() ?? perguntar(T.pedirSenha);
     if (senha === null || senha === "") throw new Error(T.semSenha);
     try {
       return await chaveDaSenha(senha, String(cifrado.sal));
@@ -199,8 +214,15 @@ async function chaveParaAbrir(cifrado: Record<string, unknown>): Promise<CryptoK
  * package. Anything that is not an encrypted package comes back as read.
  */
 export async function abrirPacoteDeCopia(texto: string): Promise<unknown> {
-  const lido: unknown = JSON.parse(texto);
-  if (!ehObjeto(lido) || lido.formato !== FORMATO_CIFRADO) return lido;
+  return abrirLido(JSON.parse(texto));
+}
+
+function ehCifrado(lido: unknown): lido is Record<string, unknown> {
+  return ehObjeto(lido) && lido.formato === FORMATO_CIFRADO;
+}
+
+async function abrirLido(lido: unknown): Promise<unknown> {
+  if (!ehCifrado(lido)) return lido;
   if (!temCripto()) throw new Error(T.semCriptoNoNavegador);
   const chave = await chaveParaAbrir(lido);
   try {
@@ -367,9 +389,15 @@ function acrescentarFaltantes<T>(lista: T[], novos: readonly T[], chave: (x: T) 
 async function mesclar(pacote: Record<string, unknown>): Promise<Acrescimos> {
   const registro = entrevistasSalvas();
   const entrevistas = acrescentarFaltantes(registro, registrosDoPacote(pacote.entrevistas), (r) => r.uuid);
+  // Only what still waits to go up goes back to the queue: sent again, an interview
+  // sent or refused here would have its record rewritten by the upload.
+  const aguardam = documentosDoPacote(pacote.fila).filter((d) => {
+    const r = registroPorUuid(d.client_uuid, registro);
+    return r === undefined || (r.enviada !== true && r.recusada !== true);
+  });
   // The live queue: a running upload takes the restored documents in its run.
   const fila = filaSalva();
-  const naFilaAcrescidos = acrescentarFaltantes(fila, documentosDoPacote(pacote.fila), (d) => d.client_uuid);
+  const naFilaAcrescidos = acrescentarFaltantes(fila, aguardam, (d) => d.client_uuid);
   const catalogo = roteirosSalvos();
   let roteiros = 0;
   for (const [id, r] of roteirosDoPacote(pacote.roteiros)) {
@@ -385,6 +413,28 @@ async function mesclar(pacote: Record<string, unknown>): Promise<Acrescimos> {
   return { entrevistas, fila: naFilaAcrescidos, roteiros, guardou };
 }
 
+/** The package names the signed-in interviewer, of the same institute. */
+function doEntrevistador(pacote: Record<string, unknown>): boolean {
+  const eu = estado.eu;
+  const dele = pacote.entrevistador;
+  return eu !== null && ehObjeto(dele) && textoCheio(dele.codigo) && dele.codigo === eu.codigo && dele.orgId === eu.orgId;
+}
+
+type Confirmacao = "sim" | "nao" | "senha_errada";
+
+/**
+ * Any app may write into the shared folder: on a device whose own backups are
+ * encrypted, a plain one is taken only when the interviewer confirms it, with
+ * the opening password when this run has one.
+ */
+async function confirmarCopiaClara(nome: string): Promise<Confirmacao> {
+  const senha = senhaDoCofre();
+  if (senha === null) return confirmar(T.confirmarCopiaClara(nome)) ? "sim" : "nao";
+  const digitada = perguntar(T.senhaDaCopiaClara);
+  if (digitada === null || digitada === "") return "nao";
+  return digitada === senha || (await conferirHashLocal(digitada)) ? "sim" : "senha_errada";
+}
+
 /** Brings back from a backup file what the device lacks; never removes or changes anything here. */
 export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> {
   if (!arquivos()) return;
@@ -395,10 +445,21 @@ export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> 
     const lido = await tentar("arquivos", "ler", { caminho: PASTA_COPIA + "/" + nome, pasta });
     if (!lido.ok) throw lido.motivo === "falhou" ? lido.erro : new Error("o aparelho não oferece a leitura de arquivos");
     if (typeof lido.valor !== "string") throw new Error("o arquivo não veio como texto");
-    const pacote = await abrirPacoteDeCopia(lido.valor);
+    const arquivo: unknown = JSON.parse(lido.valor);
+    const pacote = await abrirLido(arquivo);
     if (!ehObjeto(pacote) || pacote.formato !== FORMATO) {
       aviso("copiaAviso", T.naoEhCopia, "erro");
       return;
+    }
+    if (!doEntrevistador(pacote)) {
+      aviso("copiaAviso", T.deOutro, "erro");
+      return;
+    }
+    const clara = !ehCifrado(arquivo) && temChaveDeCopia();
+    if (clara) {
+      const c = await confirmarCopiaClara(nome);
+      if (c === "senha_errada") return aviso("copiaAviso", T.senhaDaCopiaErrada, "erro");
+      if (c === "nao") return aviso("copiaAviso", T.naoConfirmada, "info");
     }
     // Merged after every wait, into the lists of now: an interview finished meanwhile stays.
     const a = await mesclar(pacote);
@@ -410,7 +471,7 @@ export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> 
     aviso(
       "copiaAviso",
       "Restaurado: " + a.entrevistas + " entrevista(s), " + a.fila + " na fila e " + a.roteiros +
-        " roteiro(s). O que já estava aqui não foi tocado.",
+        " roteiro(s). O que já estava aqui não foi tocado." + (clara ? T.veioSemCifra : ""),
       "ok",
     );
   } catch (e) {
