@@ -18,6 +18,7 @@ import {
   abrirApp,
   abrirPagina,
   avisoDe,
+  contar,
   destravarCom,
   entrar,
   esperarAte,
@@ -576,6 +577,102 @@ describe("project cleanup", () => {
         assert.equal(await texto(app, "cTotal"), "1");
       },
     ));
+
+  test("a cleanup whose save fails leaves the project as it was, after a restart too, and says so; the office's order likewise", () =>
+    comAparelho({ fila: [documento({ Q1: "1" })] }, async (app) => {
+      const ponte = app.ponte!;
+      await esperarEnviadas(app, 1);
+      await esperarAte(async () => (await guardado<Record<string, unknown>>(app, "qv_cotas"))?.p1 !== undefined);
+      const comoEstava = async () => ({
+        roteiros: await guardado(app, "qv_roteiros"),
+        entrevistas: await lerGuardado(app.pagina, "qv_entrevistas"),
+        encerrados: (await guardado(app, "qv_encerrados")) ?? [],
+        cotas: await guardado(app, "qv_cotas"),
+      });
+      const antes = await comoEstava();
+      const CARTAO = [["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho · todas enviadas", T.limpar]];
+      /** The native store refuses this one key, and so does the mirror's fallback: its save fails. */
+      const recusar = (chave: string) => {
+        const conferir = (k: string) => {
+          if (k === chave) throw new Error("armazenamento cheio");
+        };
+        ponte.responder("preferencias", "gravar", (k, t) => {
+          conferir(k);
+          ponte.preferencias.set(k, t);
+        });
+        ponte.responder("preferencias", "apagar", (k) => {
+          conferir(k);
+          ponte.preferencias.delete(k);
+        });
+      };
+
+      await abrirTelaCopia(app);
+      const botao = app.pagina.locator("#listaLimpeza button");
+      for (const chave of ["qv_roteiros", "qv_entrevistas", "qv_encerrados", "qv_cotas"]) {
+        recusar(chave);
+        const a = await novoAviso(app, async () => {
+          await botao.click();
+          await botao.click();
+        });
+        ponte.normal("preferencias");
+        assert.deepEqual(a, { tipo: "erro", texto: T.naoLimpou }, chave);
+        assert.deepEqual(await comoEstava(), antes, chave);
+        assert.deepEqual(await cartoes(app, "listaLimpeza"), CARTAO, chave);
+      }
+
+      await recarregar(app);
+      await app.pagina.waitForSelector("#app:not([hidden])");
+      assert.equal(await texto(app, "cTotal"), "1");
+      await abrirTelaCopia(app);
+      assert.deepEqual(await cartoes(app, "listaLimpeza"), CARTAO);
+
+      app.srv.estado.pesquisas[0]!.limparNoCampo = true;
+      await app.pagina.click("#btnVoltarCopia");
+      recusar("qv_encerrados");
+      await app.pagina.click("#btnAtualizar");
+      await esperarAviso(app, "listaAviso", "Falha ao atualizar: " + T.ordemNaoGravada);
+      ponte.normal("preferencias");
+      assert.deepEqual(await comoEstava(), antes);
+      await app.pagina.click("#btnAtualizar");
+      await esperarAviso(app, "listaAviso", "o escritório mandou limpar e o aparelho apagou: Estudo de teste.");
+      assert.deepEqual(((await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? []).map((p) => [p.pesquisaId, p.total]), [["p1", 1]]);
+    }));
+
+  test("an office order is carried out once: later refreshes neither download the study again nor add a summary, until the order is lifted", () =>
+    comAparelho({ semente: sementeSemSenha((s) => s.pesquisas.push(pesquisa("p2"))), fila: [documento({ Q1: "1" })] }, async (app) => {
+      const ponte = app.ponte!;
+      await esperarEnviadas(app, 1);
+      await esperarAte(async () => (await guardado<Record<string, Roteiro>>(app, "qv_roteiros"))?.p2 !== undefined);
+      await esperarAviso(app, "listaAviso", "1 roteiro(s) atualizado(s).");
+      const p1 = app.srv.estado.pesquisas[0]!;
+      const p2 = app.srv.estado.pesquisas[1]!;
+      p1.limparNoCampo = true;
+      await app.pagina.click("#btnAtualizar");
+      await esperarAviso(app, "listaAviso", "o escritório mandou limpar e o aparelho apagou: Estudo de teste.");
+      const baixadas = contar(app, "GET", "/api/campo/pesquisas/p1");
+      const copias = ponte.chamadasDe("arquivos", "escrever").length;
+      const resumos = (await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? [];
+      assert.deepEqual(resumos.map((p) => [p.pesquisaId, p.total]), [["p1", 1]]);
+
+      /** A refresh that downloads p2's new version, so that it always has something to report when it ends. */
+      const atualizar = async (): Promise<{ tipo: string; texto: string }> => {
+        p2.versao = Number(p2.versao) + 1;
+        await app.pagina.click("#btnAtualizar");
+        await esperarAte(async () => (await avisoDe(app, "listaAviso")).texto !== "");
+        return avisoDe(app, "listaAviso");
+      };
+      for (let i = 0; i < 2; i++) {
+        assert.deepEqual(await atualizar(), { tipo: "ok", texto: "1 roteiro(s) atualizado(s)." });
+        assert.equal(contar(app, "GET", "/api/campo/pesquisas/p1"), baixadas);
+        assert.equal(ponte.chamadasDe("arquivos", "escrever").length, copias, "no further silent backup");
+        assert.deepEqual((await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? [], resumos);
+        assert.deepEqual(Object.keys((await guardado<Record<string, Roteiro>>(app, "qv_roteiros")) ?? {}), ["p2"]);
+      }
+
+      p1.limparNoCampo = false;
+      assert.deepEqual(await atualizar(), { tipo: "ok", texto: "2 roteiro(s) atualizado(s)." });
+      assert.deepEqual(Object.keys((await guardado<Record<string, Roteiro>>(app, "qv_roteiros")) ?? {}), ["p2", "p1"]);
+    }));
 });
 
 // ---------------------------------------------------------------- opening password

@@ -109,6 +109,8 @@ export const TEXTOS_DA_COPIA = {
   pendente: "Há entrevista deste projeto esperando para subir. Envie primeiro — só depois dá para limpar.",
   apagado:
     "Projeto apagado deste aparelho. A cópia de segurança foi gravada antes, e o total de entrevistas continua contando.",
+  naoLimpou: "Não deu para limpar o projeto: o aparelho não conseguiu gravar a limpeza, e nada foi apagado.",
+  ordemNaoGravada: "o aparelho não conseguiu gravar a limpeza pedida pelo escritório, e nada foi apagado",
 } as const;
 
 const T = TEXTOS_DA_COPIA;
@@ -502,39 +504,108 @@ interface Remocao {
   porQuem?: "pesquisador";
 }
 
+/** What one cleanup changed, to put back when one of its saves fails. */
+interface Desfazer {
+  ordemDoCatalogo: string[];
+  roteiros: Map<string, Roteiro>;
+  fechados: [Roteiro, boolean][];
+  registro: RegistroDeEntrevista[];
+  resumos: ProjetoEncerrado[];
+  ordemDasCotas: string[];
+  cotas: Map<string, SituacaoDeCota[]>;
+}
+
 /**
  * Removes the projects in one step on the current state, marking the given
  * scripts closed: a summary each, then their records, scripts and quota lists
- * go. The catalogue, register, summaries and quota lists are saved in this order.
+ * go. The catalogue, register, summaries and quota lists are saved in this
+ * order. False when a save failed: then everything is put back as it was.
  */
-async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly string[]): Promise<void> {
+async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly string[]): Promise<boolean> {
   const catalogo = roteirosSalvos();
-  let mudou = false;
+  const antes = entrevistasSalvas();
+  // The sheets' live map, which is also the stored one after start-up.
+  const cotas = estado.cotasCache;
+  const d: Desfazer = {
+    ordemDoCatalogo: Object.keys(catalogo),
+    roteiros: new Map(),
+    fechados: [],
+    registro: antes,
+    resumos: [],
+    ordemDasCotas: Object.keys(cotas),
+    cotas: new Map(),
+  };
   for (const id of fechar) {
     const r = lerEntrada(catalogo, id);
     if (r && r.encerrada !== true) {
+      d.fechados.push([r, r.encerrada]);
       r.encerrada = true;
-      mudou = true;
     }
   }
-  let registro = entrevistasSalvas();
+  let registro = antes;
   const encerrados = encerradosGuardados().slice();
-  // The sheets' live map, which is also the stored one after start-up.
-  const cotas = estado.cotasCache;
   const agora = new Date().toISOString();
   for (const p of remover) {
     const total = registro.filter((r) => ehObjeto(r) && r.pesquisaId === p.pesquisaId).length;
-    if (total === 0 && !temEntrada(catalogo, p.pesquisaId)) continue;
+    const roteiro = lerEntrada(catalogo, p.pesquisaId);
+    if (total === 0 && !roteiro) continue;
     const resumo: ProjetoEncerrado = { pesquisaId: p.pesquisaId, titulo: p.titulo, total, apagadoEm: agora };
     if (p.porQuem) resumo.porQuem = p.porQuem;
     encerrados.push(resumo);
+    d.resumos.push(resumo);
     registro = registro.filter((r) => !(ehObjeto(r) && r.pesquisaId === p.pesquisaId));
-    if (temEntrada(catalogo, p.pesquisaId)) delete catalogo[p.pesquisaId];
-    if (temEntrada(cotas, p.pesquisaId)) delete cotas[p.pesquisaId];
-    mudou = true;
+    if (roteiro) {
+      d.roteiros.set(p.pesquisaId, roteiro);
+      delete catalogo[p.pesquisaId];
+    }
+    const lista = lerEntrada(cotas, p.pesquisaId);
+    if (lista) {
+      d.cotas.set(p.pesquisaId, lista);
+      delete cotas[p.pesquisaId];
+    }
   }
-  if (!mudou) return;
+  if (d.fechados.length === 0 && d.resumos.length === 0) return true;
   // Every value is in memory before the first wait; the stores get them in this order.
+  const gravados = await Promise.all([
+    guarda(K.roteiros, catalogo),
+    guarda(K.entrevistas, registro),
+    guarda(K.encerrados, encerrados),
+    guarda(K.cotas, cotas),
+  ]);
+  if (gravados.every((ok) => ok)) return true;
+  await desfazerLimpeza(d);
+  return false;
+}
+
+/** Puts back, in their old order, the entries a cleanup took out of a map; what came in meanwhile stays after them. */
+function reporNoMapa<T>(mapa: Record<string, T>, ordem: readonly string[], tiradas: ReadonlyMap<string, T>): void {
+  const agora = new Map(Object.entries(mapa));
+  for (const id of agora.keys()) delete mapa[id];
+  for (const id of ordem) {
+    const v = agora.has(id) ? agora.get(id) : tiradas.get(id);
+    agora.delete(id);
+    if (v !== undefined) gravarEntrada(mapa, id, v);
+  }
+  for (const [id, v] of agora) gravarEntrada(mapa, id, v);
+}
+
+/**
+ * After a failed save, the cleanup's changes go back, in memory and in the
+ * stores: on the state of now, so that what an upload or a finish wrote
+ * meanwhile (sent marks, a new interview) stays.
+ */
+async function desfazerLimpeza(d: Desfazer): Promise<void> {
+  for (const [r, encerrada] of d.fechados) r.encerrada = encerrada;
+  const catalogo = roteirosSalvos();
+  reporNoMapa(catalogo, d.ordemDoCatalogo, d.roteiros);
+  const agora = entrevistasSalvas();
+  const antes = new Set(d.registro.filter(ehObjeto).map((r) => r.uuid));
+  const registro = d.registro.map((r) => (ehObjeto(r) ? (registroPorUuid(r.uuid, agora) ?? r) : r));
+  const postos = new Set<unknown>(registro);
+  for (const r of agora) if (!postos.has(r) && !(ehObjeto(r) && antes.has(r.uuid))) registro.push(r);
+  const encerrados = encerradosGuardados().filter((p) => !d.resumos.includes(p));
+  const cotas = estado.cotasCache;
+  reporNoMapa(cotas, d.ordemDasCotas, d.cotas);
   await Promise.all([
     guarda(K.roteiros, catalogo),
     guarda(K.entrevistas, registro),
@@ -556,9 +627,21 @@ export async function limparProjetoDoAparelho(pesquisaId: string): Promise<void>
     return;
   }
   const titulo = tituloDoRoteiro(lerEntrada(roteirosSalvos(), pesquisaId));
-  await aplicarLimpeza([{ pesquisaId, titulo, porQuem: "pesquisador" }], []);
+  const limpou = await aplicarLimpeza([{ pesquisaId, titulo, porQuem: "pesquisador" }], []);
   redesenharLista();
-  aviso("copiaAviso", T.apagado, "ok");
+  aviso("copiaAviso", limpou ? T.apagado : T.naoLimpou, limpou ? "ok" : "erro");
+}
+
+/**
+ * The office's order to clean this study stands and was carried out here:
+ * nothing of it is left on the device but its summary, and downloading it
+ * again would only have it cleaned again.
+ */
+export function limpezaJaFeita(p: PesquisaPublicada): boolean {
+  const id = p.pesquisaId;
+  if (p.limparNoCampo !== true || temEntrada(roteirosSalvos(), id)) return false;
+  if (contagemDaPesquisa(id).total > 0 || projetoPendente(id)) return false;
+  return encerradosGuardados().some((e) => ehObjeto(e) && e.pesquisaId === id);
 }
 
 function tituloListado(p: PesquisaPublicada): string {
@@ -595,7 +678,8 @@ export async function limparEncerrados(lista: PesquisaPublicada[]): Promise<{ li
     remover.push({ pesquisaId: p.pesquisaId, titulo: tituloListado(p) || tituloDoRoteiro(roteiro) });
     limpos.push(nome);
   }
-  await aplicarLimpeza(remover, fechar);
+  // The refresh reports the failure; the next one tries the order again.
+  if (!(await aplicarLimpeza(remover, fechar))) throw new Error(T.ordemNaoGravada);
   return { limpos, retidos };
 }
 
