@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import { TEXTOS_DA_ATUALIZACAO as T } from "../public/app/aparelho/atualizacao";
 import { publicarApp, sha256De } from "../escritorio/rotas/app";
-import type { SementeDoApp } from "../escritorio/semente";
+import type { Semente, SementeDoApp } from "../escritorio/semente";
 import { fecharNavegador } from "./apoio/navegador";
 import {
   abrirApp,
@@ -23,6 +23,7 @@ import {
   type App,
 } from "./apoio/campo";
 import { novaEntrevista } from "./apoio/entrevista-no-app";
+import { documento, registroDe } from "./apoio/fila";
 import type { PonteFalsa } from "./apoio/ponte-falsa";
 
 after(fecharNavegador);
@@ -34,6 +35,7 @@ const BANNER_APK = (extra: string) =>
 interface Opcoes {
   /** The page in the native app; `permiteApk` false is a store copy. */
   nativo?: { versaoNativa?: string; permiteApk?: boolean };
+  semente?: Semente;
 }
 
 /** What the office publishes under "/app/" comes from the stand-in, not from the page's own files. */
@@ -44,7 +46,7 @@ async function publicadosDoEscritorio(app: App): Promise<void> {
 
 /** Signed in with nothing published; `f` publishes and opens the app again. */
 async function comApp(o: Opcoes, f: (app: App, ponte: PonteFalsa | null) => Promise<void>): Promise<void> {
-  const app = await abrirApp({ semente: semente(), ...(o.nativo ? { ponte: {} } : {}) });
+  const app = await abrirApp({ semente: o.semente ?? semente(), ...(o.nativo ? { ponte: {} } : {}) });
   try {
     await publicadosDoEscritorio(app);
     const info = o.nativo;
@@ -175,6 +177,147 @@ describe("updates: the hot update", () => {
       await app.pagina.waitForTimeout(1_800);
       assert.equal(ponte?.chamadasDe("arquivos", "baixar").length, 0);
       assert.equal(await visivel(app, "appNovo"), false);
+    }));
+});
+
+describe("updates: never over work under way", () => {
+  const NATIVO = { versaoNativa: "2.12.0", permiteApk: true };
+
+  /** One interview of the device's study waits in the queue. */
+  function naFila(app: App, ponte: PonteFalsa): void {
+    const definicao = app.srv.estado.pesquisas[0]!.definicao;
+    const doc = documento({ q1: "algo" }, definicao);
+    ponte.preferencias.set("qv_fila", JSON.stringify([doc]));
+    ponte.preferencias.set("qv_entrevistas", JSON.stringify([registroDe(doc)]));
+  }
+
+  const cancelarEntrevista = async (app: App): Promise<void> => {
+    await app.pagina.click("#btnCancelar");
+    await app.pagina.waitForSelector("#telaEntrevista", { state: "hidden" });
+  };
+
+  const CASOS: {
+    nome: string;
+    correcao?: boolean;
+    preparar?: (app: App, ponte: PonteFalsa) => void;
+    abrir: (app: App) => Promise<void>;
+    fechar: (app: App) => Promise<void>;
+  }[] = [
+    { nome: "an interview started", abrir: (app) => novaEntrevista(app.pagina), fechar: cancelarEntrevista },
+    {
+      nome: "a local correction opened",
+      correcao: true,
+      preparar: (app, ponte) => {
+        naFila(app, ponte);
+        app.srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 503, vezes: Infinity });
+      },
+      abrir: async (app) => {
+        await app.pagina.click("#btnVerEntrevistas");
+        await app.pagina.locator("#listaEntrevistas button.ent-linha").first().click();
+        await app.pagina.getByRole("button", { name: "Corrigir esta entrevista" }).click();
+        await app.pagina.waitForSelector("#telaEntrevista:not([hidden])");
+      },
+      // The queue goes up too, so that no upload of the next start holds the bundle again.
+      fechar: async (app) => {
+        await cancelarEntrevista(app);
+        app.srv.controle.limparRoteiros();
+        await app.pagina.click("#btnSync");
+        await esperarAte(async () => (await texto(app, "filaQtd")) === "0");
+      },
+    },
+    {
+      nome: "an upload going on",
+      preparar: (app, ponte) => {
+        naFila(app, ponte);
+        app.srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", atrasoMs: 5_000 });
+      },
+      abrir: (app) => esperarAte(() => contar(app, "POST", "/api/respostas") > 0),
+      fechar: (app) => esperarAte(async () => (await texto(app, "filaQtd")) === "0"),
+    },
+  ];
+  for (const caso of CASOS) {
+    test(`${caso.nome} while the bundle downloads: it is not applied then, and the next check applies it`, () => {
+      const s = semente();
+      s.instituto.correcaoCampo = caso.correcao === true;
+      return comApp({ nativo: NATIVO, semente: s }, async (app, ponte) => {
+        const p = ponte as PonteFalsa;
+        caso.preparar?.(app, p);
+        let soltar = (): void => undefined;
+        const solto = new Promise<void>((r) => (soltar = r));
+        // A slow download: it ends when the test lets it.
+        p.responder("arquivos", "baixar", async ({ url, nome }) => {
+          await solto;
+          const caminho = `cache/${nome}`;
+          p.baixados.set(caminho, Buffer.from(await (await fetch(url)).arrayBuffer()));
+          return { caminho };
+        });
+        publicarApp(app.srv.estado, bundle());
+        await recarregar(app);
+        await esperarAte(() => p.chamadasDe("arquivos", "baixar").length === 1);
+        await caso.abrir(app);
+        soltar();
+        const aplicou = () => p.chamadasDe("Atualizador", "aplicarWww").length > 0;
+        await esperarAte(async () => aplicou() || (await avisoDe(app, "listaAviso")).texto !== T.atualizandoTelas("2.13.0"));
+        assert.equal(aplicou(), false);
+        assert.equal(await banner(app), null, "not a failure: no banner");
+
+        await caso.fechar(app);
+        await recarregar(app);
+        // The fake native side does not reload the page: the opening's own check may apply it once more.
+        await esperarAte(() => p.aplicados.length > 0);
+        assert.deepEqual(p.aplicados[0], { caminho: "cache/www-2.13.0.zip", versao: "2.13.0" });
+      });
+    });
+  }
+});
+
+describe("updates: the package's address", () => {
+  // The address the banner's button goes to: https, or plain http only to this very machine.
+  const ENDERECOS: [string, boolean][] = [
+    ["https://pacotes.exemplo/QuelvoCampo-2.13.0.apk", true],
+    ["/app/QuelvoCampo.apk", true],
+    ["http://localhost:9/QuelvoCampo.apk", true],
+    ["http://[::1]:9/QuelvoCampo.apk", true],
+    ["http://192.0.2.7/QuelvoCampo.apk", false],
+    ["http://127.0.0.1.exemplo/QuelvoCampo.apk", false],
+    ["http://localhost.exemplo/QuelvoCampo.apk", false],
+    ["javascript:alert(1)", false],
+  ];
+  const absoluto = (app: App, url: string) => (url.startsWith("/") ? app.srv.url + url : url);
+
+  /** Publishes the package at `url`, waits for its banner and taps the button. */
+  async function tocarCom(app: App, url: string): Promise<void> {
+    await publicarEAbrir(app, { versao: "2.13.0", url });
+    await esperarAte(async () => (await banner(app)) !== null);
+    await app.pagina.click("#btnAtualizarApp");
+  }
+
+  test("in the native app: downloaded and installed only from an address that passes", () =>
+    comApp({ nativo: { versaoNativa: "2.12.0", permiteApk: true } }, async (app, ponte) => {
+      const p = ponte as PonteFalsa;
+      p.responder("arquivos", "baixar", ({ nome }) => ({ caminho: `cache/${nome}` }));
+      p.responder("Atualizador", "instalar", () => undefined);
+      for (const [url, passa] of ENDERECOS) {
+        p.esquecerChamadas();
+        await tocarCom(app, url);
+        await esperarAviso(app, "listaAviso", passa ? T.instale("2.13.0") : T.pacoteInseguro);
+        const baixados = p.chamadasDe("arquivos", "baixar").map((c) => (c.args[0] as { url: string }).url);
+        assert.deepEqual(baixados, passa ? [absoluto(app, url)] : [], url);
+        assert.equal(p.chamadasDe("Atualizador", "instalar").length, passa ? 1 : 0, url);
+        if (!passa) assert.equal((await avisoDe(app, "listaAviso")).tipo, "erro", url);
+      }
+    }));
+
+  test("in a browser: a window opens only on an address that passes", () =>
+    comApp({}, async (app) => {
+      await app.ctx.addInitScript({ content: "window.open = (u) => { (window.__abertos = window.__abertos || []).push(String(u)); return null; };" });
+      const abertos = () => app.pagina.evaluate(() => (globalThis as { __abertos?: string[] }).__abertos ?? []);
+      for (const [url, passa] of ENDERECOS) {
+        await tocarCom(app, url);
+        if (passa) await esperarAte(async () => (await abertos()).length > 0, { o: url });
+        else await esperarAviso(app, "listaAviso", T.pacoteInseguro);
+        assert.deepEqual(await abertos(), passa ? [absoluto(app, url)] : [], url);
+      }
     }));
 });
 

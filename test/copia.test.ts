@@ -3,7 +3,7 @@
 // backup files are opened and made here with Node's own crypto, as another
 // device or a support tool would.
 import assert from "node:assert/strict";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { after, describe, test } from "node:test";
 import type { ProjetoEncerrado, RegistroDeCopia } from "../public/app/aparelho/copia";
@@ -18,6 +18,7 @@ import {
   abrirApp,
   abrirPagina,
   avisoDe,
+  contar,
   destravarCom,
   entrar,
   esperarAte,
@@ -40,6 +41,8 @@ type Doc = ReturnType<typeof documento>;
 const ORDEM_DO_PACOTE = ["formato", "gerado_em", "entrevistador", "servidor", "entrevistas", "fila", "roteiros", "encerrados", "estado"];
 const RESTAURADO = (e: number, f: number, r: number) =>
   `Restaurado: ${e} entrevista(s), ${f} na fila e ${r} roteiro(s). O que já estava aqui não foi tocado.`;
+/** The same, from a plain file on a device whose own backups are encrypted. */
+const RESTAURADO_CLARA = (e: number, f: number, r: number) => RESTAURADO(e, f, r) + T.veioSemCifra;
 const SEGURADO = (titulos: string) =>
   `O escritório mandou limpar (${titulos}), mas ainda há entrevista na fila: envie antes — nada é apagado com entrevista para subir.`;
 
@@ -59,9 +62,11 @@ function registro(doc: Doc, extra: Partial<RegistroDeEntrevista> = {}): Record<s
   return { ...registroDe(doc), ...extra };
 }
 
-function pacote(o: { entrevistas?: unknown; fila?: unknown; roteiros?: unknown } = {}): Record<string, unknown> {
+const O_ENTREVISTADOR = { codigo: "001", orgId: "org-teste" };
+
+function pacote(o: { entrevistador?: unknown; entrevistas?: unknown; fila?: unknown; roteiros?: unknown } = {}): Record<string, unknown> {
   return {
-    formato: "quelvo-campo/1", gerado_em: "2026-03-01T12:00:00.000Z", entrevistador: { codigo: "001", orgId: "org-teste" },
+    formato: "quelvo-campo/1", gerado_em: "2026-03-01T12:00:00.000Z", entrevistador: "entrevistador" in o ? o.entrevistador : O_ENTREVISTADOR,
     servidor: "http://outro", entrevistas: o.entrevistas ?? [], fila: o.fila ?? [], roteiros: o.roteiros ?? {}, encerrados: [], estado: null,
   };
 }
@@ -87,15 +92,17 @@ interface Cena {
   semente?: Semente;
   ponte?: OpcoesDaPonteFalsa | null;
   fila?: Doc[];
+  /** The register as stored; by default one waiting record beside each queued document. */
+  registro?: Record<string, unknown>[];
   /** Before the device starts with its queue (scripted replies of the office, orders). */
-  antes?: (app: App) => void;
+  antes?: (app: App) => void | Promise<void>;
 }
 
 /** A device signed in with the queue given, started as after a reinstall of nothing. */
 async function comAparelho(c: Cena, f: (app: App) => Promise<void>): Promise<void> {
   const app = await abrirApp({ semente: c.semente ?? sementeSemSenha(), ...(c.ponte === null ? {} : { ponte: c.ponte ?? {} }) });
   try {
-    await abrirAparelho(app.pagina, app.srv, { fila: c.fila ?? [], antesDeAbrir: () => c.antes?.(app) });
+    await abrirAparelho(app.pagina, app.srv, { fila: c.fila ?? [], ...(c.registro ? { registro: c.registro } : {}), antesDeAbrir: () => c.antes?.(app) });
     await pronto(app.pagina);
     await app.pagina.waitForSelector("#app:not([hidden])");
     await f(app);
@@ -265,20 +272,23 @@ describe("restoring a backup", () => {
       fila: [aqui, veio, { client_uuid: "sem-pesquisa" }, { pesquisa_id: "p1" }, 7],
       roteiros: { p1: roteiroDe("p1", "outro título"), p9: roteiroDe("p9", "Estudo nove"), p8: { definicao: "não" }, p7: 3 },
     });
-    const hostil = { formato: "quelvo-campo/1", entrevistas: 5, fila: { client_uuid: "x", pesquisa_id: "p1" }, roteiros: [roteiroDe("p6", "seis")] };
+    const hostil = {
+      formato: "quelvo-campo/1", entrevistador: { codigo: "001", orgId: "org-teste" },
+      entrevistas: 5, fila: { client_uuid: "x", pesquisa_id: "p1" }, roteiros: [roteiroDe("p6", "seis")],
+    };
     const ponte = { arquivos: { documentos: { "Quelvo/bom.json": JSON.stringify(bom), "Quelvo/hostil.json": JSON.stringify(hostil) } } };
     await comAparelho(
       { ponte, fila: [aqui], antes: (app) => app.srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 503, vezes: Infinity }) },
       async (app) => {
         await abrirTelaCopia(app);
         await esperarAte(async () => (await cartoes(app, "listaCopias")).length === 2);
-        assert.deepEqual(await restaurar(app, "hostil.json"), { tipo: "ok", texto: RESTAURADO(0, 0, 0) });
-        assert.deepEqual(await restaurar(app, "bom.json"), { tipo: "ok", texto: RESTAURADO(1, 1, 1) });
-        assert.equal(
-          app.dialogos.at(-1)?.mensagem,
+        assert.deepEqual(await restaurar(app, "hostil.json"), { tipo: "ok", texto: RESTAURADO_CLARA(0, 0, 0) });
+        assert.deepEqual(await restaurar(app, "bom.json"), { tipo: "ok", texto: RESTAURADO_CLARA(1, 1, 1) });
+        assert.deepEqual(app.dialogos.slice(-2).map((d) => d.mensagem), [
           "Trazer de volta o que está na cópia “bom.json”?\n\nNada é apagado: o que já está no aparelho continua, e o que faltar é acrescentado.",
-        );
-        assert.deepEqual(await restaurar(app, "bom.json"), { tipo: "ok", texto: RESTAURADO(0, 0, 0) });
+          T.confirmarCopiaClara("bom.json"),
+        ]);
+        assert.deepEqual(await restaurar(app, "bom.json"), { tipo: "ok", texto: RESTAURADO_CLARA(0, 0, 0) });
 
         const registro = await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas");
         assert.deepEqual(registro.map((r) => [r.uuid, r.titulo]), [[aqui.client_uuid, "Estudo de teste"], [veio.client_uuid, "Estudo de teste"]]);
@@ -318,13 +328,13 @@ describe("restoring a backup", () => {
       await esperarAte(async () => (await cartoes(app, "listaCopias")).length === 2);
       await app.pagina.locator("#listaCopias .card", { hasText: "lento.json" }).getByRole("button").click();
       await esperarAte(() => ponte.chamadasDe("arquivos", "ler").length === 1);
-      assert.deepEqual(await restaurar(app, "rapido.json"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+      assert.deepEqual(await restaurar(app, "rapido.json"), { tipo: "ok", texto: RESTAURADO_CLARA(1, 0, 0) });
       const uuids = async () => (await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas")).map((r) => r.uuid);
       assert.deepEqual(await uuids(), [rapido.client_uuid]);
       soltar();
       await esperarAte(async () => (await uuids()).length === 2);
       assert.deepEqual(await uuids(), [rapido.client_uuid, lento.client_uuid]);
-      assert.deepEqual(await avisoDe(app, "copiaAviso"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+      assert.deepEqual(await avisoDe(app, "copiaAviso"), { tipo: "ok", texto: RESTAURADO_CLARA(1, 0, 0) });
     });
   });
 
@@ -362,6 +372,121 @@ describe("restoring a backup", () => {
       app.ponte!.falhar("preferencias", "gravar");
       app.ponte!.falhar("preferencias", "apagar");
       assert.deepEqual(await restaurar(app, "z.json"), { tipo: "erro", texto: T.naoLeu + T.naoGuardou });
+    });
+  });
+
+  test("a restore queues only what still waits to go up: what went up or was refused here stays as it is", async () => {
+    const [x, r, w, z] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
+    const enviadaAqui = registro(documento({ Q1: "1", F1: "midia:55" }, undefined, x), { enviada: true, enviadaEm: "2026-03-02T14:00:00.000Z", codigo: 55 });
+    const recusadaAqui = registro(documento({ Q1: "1" }, undefined, r), { recusada: true, motivo: "Cota cheia" });
+    const esperandoAqui = registro(documento({ Q1: "1" }, undefined, z));
+    // The morning's copy: all four still waiting, the photo not yet up.
+    const daManha = [x, r, w, z].map((u) => documento({ Q1: "1", F1: "midia:pendente" }, undefined, u));
+    const copia = pacote({ entrevistas: daManha.slice(0, 3).map((d) => registro(d)), fila: daManha });
+    await comAparelho(
+      { fila: [], registro: [enviadaAqui, recusadaAqui, esperandoAqui], ponte: { arquivos: { documentos: { "Quelvo/manha.json": JSON.stringify(copia) } } } },
+      async (app) => {
+        const antes = await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas");
+        await abrirTelaCopia(app);
+        await esperarAte(async () => (await cartoes(app, "listaCopias")).length === 1);
+        assert.deepEqual(await restaurar(app, "manha.json"), { tipo: "ok", texto: RESTAURADO_CLARA(1, 2, 0) });
+        assert.deepEqual((await lerGuardado<Doc[]>(app.pagina, "qv_fila")).map((d) => d.client_uuid), [w, z]);
+        const depois = await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas");
+        assert.deepEqual(depois.slice(0, 3), antes);
+        assert.equal(depois[3]?.uuid, w);
+
+        await app.pagina.click("#btnVoltarCopia");
+        await app.pagina.click("#btnSync");
+        await esperarEnviadas(app, 3);
+        assert.deepEqual(app.srv.controle.vistos("POST", "/api/respostas").map((p) => (p.json as Doc).client_uuid), [w, z]);
+        const [enviada, recusada] = await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas");
+        assert.deepEqual(enviada, antes[0]);
+        assert.deepEqual(recusada, antes[1]);
+      },
+    );
+  });
+});
+
+// ---------------------------------------------------------------- whose copy
+
+/** The page's next confirmation with this text answers no; the test's dialog handler accepts every other. */
+async function recusarConfirmacao(app: App, mensagem: string): Promise<void> {
+  await app.pagina.evaluate((m) => {
+    const original = window.confirm.bind(window);
+    window.confirm = (texto?: string) => {
+      if (texto !== m) return original(texto);
+      window.confirm = original;
+      return false;
+    };
+  }, mensagem);
+}
+
+describe("whose copy is restored", () => {
+  const DE_OUTRO = { codigo: "999", orgId: "org-teste" };
+  const injetado = (): Record<string, unknown> => {
+    const d = documento({ Q1: "1" });
+    return pacote({ entrevistador: DE_OUTRO, entrevistas: [registro(d)], fila: [d], roteiros: { "ROTEIRO-INJETADO": roteiroDe("ROTEIRO-INJETADO", "Injetado") } });
+  };
+  const de = (entrevistador: unknown): Record<string, unknown> => ({ ...injetado(), entrevistador });
+
+  /** What a refused copy must leave untouched. */
+  async function oQueHaAqui(app: App): Promise<unknown> {
+    return {
+      registro: (await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas")).map((r) => r.uuid),
+      fila: (await lerGuardado<Doc[]>(app.pagina, "qv_fila")).map((d) => d.client_uuid),
+      roteiros: Object.keys((await guardado<Record<string, Roteiro>>(app, "qv_roteiros")) ?? {}),
+    };
+  }
+
+  test("on a device that encrypts its backups: no copy of another interviewer comes in; its own plain copy only once confirmed, and the notice says so", async () => {
+    const sobra = documento({ Q1: "1" });
+    const minha = pacote({ entrevistas: [registro(sobra, { enviada: true })], roteiros: { p9: roteiroDe("p9", "Estudo nove") } });
+    await comAparelho({}, async (app) => {
+      const chave = await chaveDoAparelho(app);
+      const OUTROS: [string, string][] = [
+        ["another interviewer's plain copy", JSON.stringify(injetado())],
+        ["another institute's plain copy", JSON.stringify(de({ codigo: "001", orgId: "org-outra" }))],
+        ["a copy that names no interviewer", JSON.stringify(de(null))],
+        ["another interviewer's copy under this device's key", cifrarPacote(injetado(), chave, { abre_com: "aparelho" })],
+      ];
+      OUTROS.forEach(([, t], i) => app.ponte!.arquivos.set(`documentos:Quelvo/outro-${i}.json`, t));
+      app.ponte!.arquivos.set("documentos:Quelvo/minha.json", JSON.stringify(minha));
+      const outra = documento({ Q1: "1" });
+      app.ponte!.arquivos.set("documentos:Quelvo/minha-cifrada.json", cifrarPacote(pacote({ entrevistas: [registro(outra, { enviada: true })] }), chave, { abre_com: "aparelho" }));
+      await abrirTelaCopia(app);
+      await esperarAte(async () => (await cartoes(app, "listaCopias")).length === OUTROS.length + 2);
+
+      const antes = await oQueHaAqui(app);
+      for (const [i, [caso]] of OUTROS.entries()) {
+        assert.deepEqual(await restaurar(app, `outro-${i}.json`), { tipo: "erro", texto: T.deOutro }, caso);
+        assert.deepEqual(await oQueHaAqui(app), antes, caso);
+      }
+      assert.ok(!app.dialogos.some((d) => d.mensagem.includes("não está cifrada")), "a foreign copy asks nothing more");
+
+      await recusarConfirmacao(app, T.confirmarCopiaClara("minha.json"));
+      assert.deepEqual(await restaurar(app, "minha.json"), { tipo: "info", texto: T.naoConfirmada });
+      assert.deepEqual(await oQueHaAqui(app), antes);
+      assert.deepEqual(await restaurar(app, "minha.json"), { tipo: "ok", texto: RESTAURADO_CLARA(1, 0, 1) });
+      assert.equal(app.dialogos.at(-1)?.mensagem, T.confirmarCopiaClara("minha.json"));
+
+      const perguntas = app.dialogos.length;
+      assert.deepEqual(await restaurar(app, "minha-cifrada.json"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+      assert.equal(app.dialogos.length, perguntas + 1, "an encrypted copy asks only the usual question");
+      assert.deepEqual(await oQueHaAqui(app), { registro: [sobra.client_uuid, outra.client_uuid], fila: [], roteiros: ["p1", "p9"] });
+    });
+  });
+
+  test("on a device without a vault key its own plain copy comes in as before, and another interviewer's does not", async () => {
+    const minha = pacote({ entrevistas: [registro(documento({ Q1: "1" }), { enviada: true })] });
+    const documentos = { "Quelvo/minha.json": JSON.stringify(minha), "Quelvo/outro.json": JSON.stringify(injetado()) };
+    const semCripto = `Object.defineProperty(Crypto.prototype, "subtle", { get: () => undefined });`;
+    await comAparelho({ ponte: { arquivos: { documentos } }, antes: async (app) => void (await app.ctx.addInitScript({ content: semCripto })) }, async (app) => {
+      await abrirTelaCopia(app);
+      await esperarAte(async () => (await cartoes(app, "listaCopias")).length === 2);
+      assert.deepEqual(await restaurar(app, "outro.json"), { tipo: "erro", texto: T.deOutro });
+      assert.deepEqual(await restaurar(app, "minha.json"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+      assert.ok(!app.dialogos.some((d) => d.mensagem.includes("não está cifrada")));
+      assert.deepEqual(await oQueHaAqui(app), { registro: [(minha.entrevistas as { uuid: string }[])[0]?.uuid], fila: [], roteiros: ["p1"] });
     });
   });
 });
@@ -452,25 +577,145 @@ describe("project cleanup", () => {
         assert.equal(await texto(app, "cTotal"), "1");
       },
     ));
+
+  test("a cleanup whose save fails leaves the project as it was, after a restart too, and says so; the office's order likewise", () =>
+    comAparelho({ fila: [documento({ Q1: "1" })] }, async (app) => {
+      const ponte = app.ponte!;
+      await esperarEnviadas(app, 1);
+      await esperarAte(async () => (await guardado<Record<string, unknown>>(app, "qv_cotas"))?.p1 !== undefined);
+      const comoEstava = async () => ({
+        roteiros: await guardado(app, "qv_roteiros"),
+        entrevistas: await lerGuardado(app.pagina, "qv_entrevistas"),
+        encerrados: (await guardado(app, "qv_encerrados")) ?? [],
+        cotas: await guardado(app, "qv_cotas"),
+      });
+      const antes = await comoEstava();
+      const CARTAO = [["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho · todas enviadas", T.limpar]];
+      /** The native store refuses this one key, and so does the mirror's fallback: its save fails. */
+      const recusar = (chave: string) => {
+        const conferir = (k: string) => {
+          if (k === chave) throw new Error("armazenamento cheio");
+        };
+        ponte.responder("preferencias", "gravar", (k, t) => {
+          conferir(k);
+          ponte.preferencias.set(k, t);
+        });
+        ponte.responder("preferencias", "apagar", (k) => {
+          conferir(k);
+          ponte.preferencias.delete(k);
+        });
+      };
+
+      await abrirTelaCopia(app);
+      const botao = app.pagina.locator("#listaLimpeza button");
+      for (const chave of ["qv_roteiros", "qv_entrevistas", "qv_encerrados", "qv_cotas"]) {
+        recusar(chave);
+        const a = await novoAviso(app, async () => {
+          await botao.click();
+          await botao.click();
+        });
+        ponte.normal("preferencias");
+        assert.deepEqual(a, { tipo: "erro", texto: T.naoLimpou }, chave);
+        assert.deepEqual(await comoEstava(), antes, chave);
+        assert.deepEqual(await cartoes(app, "listaLimpeza"), CARTAO, chave);
+      }
+
+      await recarregar(app);
+      await app.pagina.waitForSelector("#app:not([hidden])");
+      assert.equal(await texto(app, "cTotal"), "1");
+      await abrirTelaCopia(app);
+      assert.deepEqual(await cartoes(app, "listaLimpeza"), CARTAO);
+
+      app.srv.estado.pesquisas[0]!.limparNoCampo = true;
+      await app.pagina.click("#btnVoltarCopia");
+      recusar("qv_encerrados");
+      await app.pagina.click("#btnAtualizar");
+      await esperarAviso(app, "listaAviso", "Falha ao atualizar: " + T.ordemNaoGravada);
+      ponte.normal("preferencias");
+      assert.deepEqual(await comoEstava(), antes);
+      await app.pagina.click("#btnAtualizar");
+      await esperarAviso(app, "listaAviso", "o escritório mandou limpar e o aparelho apagou: Estudo de teste.");
+      assert.deepEqual(((await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? []).map((p) => [p.pesquisaId, p.total]), [["p1", 1]]);
+    }));
+
+  test("an office order is carried out once: later refreshes neither download the study again nor add a summary, until the order is lifted", () =>
+    comAparelho({ semente: sementeSemSenha((s) => s.pesquisas.push(pesquisa("p2"))), fila: [documento({ Q1: "1" })] }, async (app) => {
+      const ponte = app.ponte!;
+      await esperarEnviadas(app, 1);
+      await esperarAte(async () => (await guardado<Record<string, Roteiro>>(app, "qv_roteiros"))?.p2 !== undefined);
+      await esperarAviso(app, "listaAviso", "1 roteiro(s) atualizado(s).");
+      const p1 = app.srv.estado.pesquisas[0]!;
+      const p2 = app.srv.estado.pesquisas[1]!;
+      p1.limparNoCampo = true;
+      await app.pagina.click("#btnAtualizar");
+      await esperarAviso(app, "listaAviso", "o escritório mandou limpar e o aparelho apagou: Estudo de teste.");
+      const baixadas = contar(app, "GET", "/api/campo/pesquisas/p1");
+      const copias = ponte.chamadasDe("arquivos", "escrever").length;
+      const resumos = (await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? [];
+      assert.deepEqual(resumos.map((p) => [p.pesquisaId, p.total]), [["p1", 1]]);
+
+      /** A refresh that downloads p2's new version, so that it always has something to report when it ends. */
+      const atualizar = async (): Promise<{ tipo: string; texto: string }> => {
+        p2.versao = Number(p2.versao) + 1;
+        await app.pagina.click("#btnAtualizar");
+        await esperarAte(async () => (await avisoDe(app, "listaAviso")).texto !== "");
+        return avisoDe(app, "listaAviso");
+      };
+      for (let i = 0; i < 2; i++) {
+        assert.deepEqual(await atualizar(), { tipo: "ok", texto: "1 roteiro(s) atualizado(s)." });
+        assert.equal(contar(app, "GET", "/api/campo/pesquisas/p1"), baixadas);
+        assert.equal(ponte.chamadasDe("arquivos", "escrever").length, copias, "no further silent backup");
+        assert.deepEqual((await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? [], resumos);
+        assert.deepEqual(Object.keys((await guardado<Record<string, Roteiro>>(app, "qv_roteiros")) ?? {}), ["p2"]);
+      }
+
+      p1.limparNoCampo = false;
+      assert.deepEqual(await atualizar(), { tipo: "ok", texto: "2 roteiro(s) atualizado(s)." });
+      assert.deepEqual(Object.keys((await guardado<Record<string, Roteiro>>(app, "qv_roteiros")) ?? {}), ["p2", "p1"]);
+    }));
 });
 
 // ---------------------------------------------------------------- opening password
 
 describe("a device with an opening password", () => {
   const SENHA = "7777";
-  test("backups open with the password; while the vault is closed nothing opens without it and no order cleans", async () => {
-    const s = semente({ senhaDoAparelho: { senha: SENHA } });
-    const enviada = documento({ Q1: "1" });
-    const paraRestaurar = JSON.stringify(pacote({ entrevistas: [registro(enviada, { enviada: true })] }));
-    const app = await abrirApp({ semente: s, ponte: { arquivos: { documentos: { "Quelvo/antes.json": paraRestaurar } } } });
+
+  /** Signed in and unlocked with SENHA, on the backup screen with these files listed; the page must not throw. */
+  async function naCopiaComSenha(documentos: Record<string, string>, f: (app: App) => Promise<void>): Promise<void> {
+    const app = await abrirApp({ semente: semente({ senhaDoAparelho: { senha: SENHA } }), ponte: { arquivos: { documentos } } });
     try {
       await abrirPagina(app);
       await entrar(app);
       await destravarCom(app, SENHA);
       await app.pagina.waitForSelector("#app:not([hidden])");
       await abrirTelaCopia(app);
-      await esperarAte(async () => (await cartoes(app, "listaCopias")).length === 1);
-      assert.deepEqual(await restaurar(app, "antes.json"), { tipo: "ok", texto: RESTAURADO(1, 0, 0) });
+      await esperarAte(async () => (await cartoes(app, "listaCopias")).length === Object.keys(documentos).length);
+      await f(app);
+      assert.deepEqual(app.erros, [], "the page threw");
+    } finally {
+      await app.fechar();
+    }
+  }
+
+  test("an own plain copy asks for the password: cancelled or wrong nothing comes in, the right one restores it", () => {
+    const clara = JSON.stringify(pacote({ entrevistas: [registro(documento({ Q1: "1" }), { enviada: true })] }));
+    return naCopiaComSenha({ "Quelvo/clara.json": clara }, async (app) => {
+      // The register is sealed under the password's key: the device card counts it.
+      const registrados = () => texto(app, "cTotal");
+      assert.deepEqual(await restaurar(app, "clara.json", [null]), { tipo: "info", texto: T.naoConfirmada });
+      assert.deepEqual(await restaurar(app, "clara.json", ["9999"]), { tipo: "erro", texto: T.senhaDaCopiaErrada });
+      assert.equal(await registrados(), "0");
+      assert.deepEqual(await restaurar(app, "clara.json", [SENHA]), { tipo: "ok", texto: RESTAURADO_CLARA(1, 0, 0) });
+      assert.equal(await registrados(), "1");
+      assert.equal(app.dialogos.filter((d) => d.tipo === "prompt" && d.mensagem === T.senhaDaCopiaClara).length, 3);
+    });
+  });
+
+  test("backups open with the password; while the vault is closed nothing opens without it and no order cleans", () => {
+    const enviada = documento({ Q1: "1" });
+    const paraRestaurar = JSON.stringify(pacote({ entrevistas: [registro(enviada, { enviada: true })] }));
+    return naCopiaComSenha({ "Quelvo/antes.json": paraRestaurar }, async (app) => {
+      assert.deepEqual(await restaurar(app, "antes.json", [SENHA]), { tipo: "ok", texto: RESTAURADO_CLARA(1, 0, 0) });
 
       await salvar(app);
       const chave = nomeDoArquivo(app, "documentos");
@@ -510,9 +755,6 @@ describe("a device with an opening password", () => {
       await esperarAte(async () => ((await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? []).length > 0);
       const [resumo] = (await guardado<ProjetoEncerrado[]>(app, "qv_encerrados")) ?? [];
       assert.deepEqual([resumo?.pesquisaId, resumo?.total], ["p1", 1]);
-      assert.deepEqual(app.erros, [], "the page threw");
-    } finally {
-      await app.fechar();
-    }
+    });
   });
 });

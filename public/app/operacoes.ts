@@ -70,6 +70,8 @@ export interface OperacoesDoApp {
   iniciarEntrevista(roteiro: Roteiro): unknown;
   // Cleanup and backups
   limparEncerrados(lista: PesquisaPublicada[]): Promise<ResultadoDaLimpeza>;
+  /** The office's standing cleanup order for the study was already carried out on this device. */
+  limpezaJaFeita(p: PesquisaPublicada): boolean;
   abrirCopia(): void | Promise<void>;
   salvarCopia(silenciosa?: boolean): Promise<unknown>;
   listarCopias(): void | Promise<void>;

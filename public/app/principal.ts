@@ -4,7 +4,7 @@
 import { carregarTudo, guarda, K, lembra } from "./aparelho/armazenamento";
 import { textoCheio } from "../../contrato/logica/valores";
 import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
-import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, ligarCopia } from "./aparelho/copia";
+import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, limpezaJaFeita, ligarCopia } from "./aparelho/copia";
 import {
   acessoRenovadoVoltarEntrada,
   aplicarMarca,
@@ -120,6 +120,7 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   salvarCopia,
   listarCopias,
   limparEncerrados,
+  limpezaJaFeita,
   aparelho,
   baterNoServidor,
   atenderChamadaAgora,

@@ -46,6 +46,7 @@ export const TEXTOS_DA_ATUALIZACAO = {
   permissao:
     "O Android pediu permissão para este aplicativo instalar atualizações. Permita na tela que abriu e toque em Atualizar agora de novo.",
   falhou: (motivo: string, endereco: string) => "Não deu para atualizar sozinho (" + motivo + "). Baixe pelo site: " + endereco,
+  pacoteInseguro: "O pacote novo não vem de um endereço seguro (https), e o aparelho não vai baixá-lo. Avise o escritório.",
   botao: "Atualizar agora",
   enviandoFila: "Enviando a fila…",
   copia: "Cópia de segurança…",
@@ -130,6 +131,11 @@ function valorOuFalha<T>(r: Resultado<T>, faltando: string): T {
 
 type DesfechoDoPacote = "entregue" | "nao_tentado" | "falhou";
 
+/** Applying reloads the page: an open interview (a local correction is one) or a running upload would be cut off. */
+function algoEmCurso(): boolean {
+  return estado.ent !== null || estado.sincronizando;
+}
+
 /**
  * The hot update of one bundle whose digest came from `fonte`. Downloaded code
  * runs only when its digest is a real SHA-256 and came, like the bundle, over a
@@ -149,6 +155,11 @@ async function aplicarPacote(pacote: PacoteWeb, fonte: string): Promise<Desfecho
   try {
     aviso("listaAviso", T.atualizandoTelas(versao), "info");
     const baixado = valorOuFalha(await tentar("arquivos", "baixar", { url: endereco, nome: "www-" + versaoNoNome(versao) + ".zip" }), "sem download");
+    // The download may take long: what began meanwhile waits for the next check, which applies the bundle.
+    if (algoEmCurso()) {
+      if (porId("listaAviso")?.textContent === T.atualizandoTelas(versao)) aviso("listaAviso", "");
+      return "nao_tentado";
+    }
     valorOuFalha(await tentar("Atualizador", "aplicarWww", { caminho: baixado.caminho, sha256, versao }), "sem atualizador");
     return "entregue";
   } catch (e) {
@@ -269,6 +280,11 @@ export async function atualizarApp(): Promise<void> {
   const v = oferta.versao;
   const url = texto(v.url);
   const endereco = url !== undefined && absoluto(url) ? url : estado.servidor + (url ?? PACOTE_PADRAO);
+  // The system installer runs whatever comes: only a channel nobody on the path can rewrite.
+  if (!enderecoSeguro(endereco)) {
+    aviso("listaAviso", T.pacoteInseguro, "erro");
+    return;
+  }
   if (!temNativo("arquivos", "baixar") || !temNativo("Atualizador", "instalar")) {
     window.open(endereco, "_blank", "noopener");
     return;

@@ -4,7 +4,8 @@
 // of a project whose interviews have all gone up, by the interviewer or by the
 // office's order. A restore only adds what is missing; a cleanup never removes
 // an interview that still has to go up.
-import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada } from "../../../contrato/logica/valores";
+import { ehObjeto, finito, gravarEntrada, lerEntrada, temEntrada, textoCheio } from "../../../contrato/logica/valores";
+import type { SituacaoDeCota } from "../../../contrato/cotas/tipos";
 import { estado } from "../estado";
 import { op } from "../operacoes";
 import { guarda, K, lembra } from "./armazenamento";
@@ -12,7 +13,15 @@ import { cifrarTexto } from "./cifra";
 import { chaveCofre, chaveDaSenha, cofreFechado, decifrar, senhaDoCofre, temCripto } from "./cofre";
 import { servico, tentar, type Pasta, type ServicosNativos } from "./ponte";
 import { mensagemDe } from "./servidor";
-import { contagem, contagemDaPesquisa, entrevistasSalvas, filaSalva, type DocumentoDeEntrevista, type RegistroDeEntrevista } from "./registro";
+import {
+  contagem,
+  contagemDaPesquisa,
+  entrevistasSalvas,
+  filaSalva,
+  registroPorUuid,
+  type DocumentoDeEntrevista,
+  type RegistroDeEntrevista,
+} from "./registro";
 import {
   estadoGuardado,
   estudoPrecisaDeCodigo,
@@ -23,6 +32,7 @@ import {
 } from "./catalogo";
 import { redesenharLista } from "./roteiros";
 import { aviso, el, mostrar, porId, semFalha } from "./shell";
+import { conferirHashLocal } from "./trava";
 import { uuid } from "./uuid";
 
 export const PASTA_COPIA = "Quelvo";
@@ -95,6 +105,14 @@ export const TEXTOS_DA_COPIA = {
   naoEhCopia: "Este arquivo não é uma cópia do Quelvo Campo.",
   naoLeu: "Não deu para ler a cópia: ",
   naoGuardou: "o aparelho não guardou o que veio dela.",
+  deOutro: "Esta cópia é de outro entrevistador: nada dela foi trazido para este aparelho.",
+  senhaDaCopiaClara:
+    "Esta cópia não está cifrada: qualquer aplicativo do aparelho pode ter mexido nela. Para trazer de volta o que ela tem, digite a senha do aplicativo:",
+  naoConfirmada: "Nada foi trazido: a cópia não está cifrada e a restauração não foi confirmada.",
+  senhaDaCopiaErrada: "Senha incorreta: nada foi trazido da cópia.",
+  confirmarCopiaClara: (nome: string) =>
+    "A cópia “" + nome + "” não está cifrada: qualquer aplicativo do aparelho pode ter mexido nela. Trazer de volta o que ela tem mesmo assim?",
+  veioSemCifra: " Esta cópia não estava cifrada.",
   nenhumProjeto: "Nenhum projeto no aparelho.",
   neste: " entrevista(s) neste aparelho",
   esperando: " · há entrevista esperando para subir",
@@ -105,6 +123,8 @@ export const TEXTOS_DA_COPIA = {
   pendente: "Há entrevista deste projeto esperando para subir. Envie primeiro — só depois dá para limpar.",
   apagado:
     "Projeto apagado deste aparelho. A cópia de segurança foi gravada antes, e o total de entrevistas continua contando.",
+  naoLimpou: "Não deu para limpar o projeto: o aparelho não conseguiu gravar a limpeza, e nada foi apagado.",
+  ordemNaoGravada: "o aparelho não conseguiu gravar a limpeza pedida pelo escritório, e nada foi apagado",
 } as const;
 
 const T = TEXTOS_DA_COPIA;
@@ -156,13 +176,18 @@ export function pacoteDeCopia(): PacoteDeCopia {
   };
 }
 
+/** The device writes encrypted backups: the password of this run or the vault key is at hand. */
+function temChaveDeCopia(): boolean {
+  return temCripto() && (senhaDoCofre() !== null || chaveCofre() !== null);
+}
+
 /** The text of a backup file: encrypted when a key is at hand, else the plain package. */
 export async function pacoteDeCopiaCifrado(): Promise<string> {
   const pacote = pacoteDeCopia();
   const claro = JSON.stringify(pacote);
   const senha = senhaDoCofre();
   const chave = chaveCofre();
-  if (!temCripto() || (senha === null && chave === null)) return claro;
+  if (!temChaveDeCopia()) return claro;
   const sal = senha !== null ? uuid() : null;
   const k = senha !== null && sal !== null ? await chaveDaSenha(senha, sal) : (chave as CryptoKey);
   const bloco = await cifrarTexto(k, claro);
@@ -179,14 +204,14 @@ export async function pacoteDeCopiaCifrado(): Promise<string> {
   return JSON.stringify(cifrado);
 }
 
-function perguntarSenha(): string | null {
+function perguntar(texto: string): string | null {
   const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
-  return typeof p === "function" ? p(T.pedirSenha, "") : null;
+  return typeof p === "function" ? p(texto, "") : null;
 }
 
 async function chaveParaAbrir(cifrado: Record<string, unknown>): Promise<CryptoKey> {
   if (cifrado.abre_com === "senha") {
-    const senha = senhaDoCofre() ?? perguntarSenha();
+    const senha = senhaDoCofre() ?? perguntar(T.pedirSenha);
     if (senha === null || senha === "") throw new Error(T.semSenha);
     try {
       return await chaveDaSenha(senha, String(cifrado.sal));
@@ -205,8 +230,15 @@ async function chaveParaAbrir(cifrado: Record<string, unknown>): Promise<CryptoK
  * package. Anything that is not an encrypted package comes back as read.
  */
 export async function abrirPacoteDeCopia(texto: string): Promise<unknown> {
-  const lido: unknown = JSON.parse(texto);
-  if (!ehObjeto(lido) || lido.formato !== FORMATO_CIFRADO) return lido;
+  return abrirLido(JSON.parse(texto));
+}
+
+function ehCifrado(lido: unknown): lido is Record<string, unknown> {
+  return ehObjeto(lido) && lido.formato === FORMATO_CIFRADO;
+}
+
+async function abrirLido(lido: unknown): Promise<unknown> {
+  if (!ehCifrado(lido)) return lido;
   if (!temCripto()) throw new Error(T.semCriptoNoNavegador);
   const chave = await chaveParaAbrir(lido);
   try {
@@ -373,9 +405,15 @@ function acrescentarFaltantes<T>(lista: T[], novos: readonly T[], chave: (x: T) 
 async function mesclar(pacote: Record<string, unknown>): Promise<Acrescimos> {
   const registro = entrevistasSalvas();
   const entrevistas = acrescentarFaltantes(registro, registrosDoPacote(pacote.entrevistas), (r) => r.uuid);
+  // Only what still waits to go up goes back to the queue: sent again, an interview
+  // sent or refused here would have its record rewritten by the upload.
+  const aguardam = documentosDoPacote(pacote.fila).filter((d) => {
+    const r = registroPorUuid(d.client_uuid, registro);
+    return r === undefined || (r.enviada !== true && r.recusada !== true);
+  });
   // The live queue: a running upload takes the restored documents in its run.
   const fila = filaSalva();
-  const naFilaAcrescidos = acrescentarFaltantes(fila, documentosDoPacote(pacote.fila), (d) => d.client_uuid);
+  const naFilaAcrescidos = acrescentarFaltantes(fila, aguardam, (d) => d.client_uuid);
   const catalogo = roteirosSalvos();
   let roteiros = 0;
   for (const [id, r] of roteirosDoPacote(pacote.roteiros)) {
@@ -391,6 +429,28 @@ async function mesclar(pacote: Record<string, unknown>): Promise<Acrescimos> {
   return { entrevistas, fila: naFilaAcrescidos, roteiros, guardou };
 }
 
+/** The package names the signed-in interviewer, of the same institute. */
+function doEntrevistador(pacote: Record<string, unknown>): boolean {
+  const eu = estado.eu;
+  const dele = pacote.entrevistador;
+  return eu !== null && ehObjeto(dele) && textoCheio(dele.codigo) && dele.codigo === eu.codigo && dele.orgId === eu.orgId;
+}
+
+type Confirmacao = "sim" | "nao" | "senha_errada";
+
+/**
+ * Any app may write into the shared folder: on a device whose own backups are
+ * encrypted, a plain one is taken only when the interviewer confirms it, with
+ * the opening password when this run has one.
+ */
+async function confirmarCopiaClara(nome: string): Promise<Confirmacao> {
+  const senha = senhaDoCofre();
+  if (senha === null) return confirmar(T.confirmarCopiaClara(nome)) ? "sim" : "nao";
+  const digitada = perguntar(T.senhaDaCopiaClara);
+  if (digitada === null || digitada === "") return "nao";
+  return digitada === senha || (await conferirHashLocal(digitada)) ? "sim" : "senha_errada";
+}
+
 /** Brings back from a backup file what the device lacks; never removes or changes anything here. */
 export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> {
   if (!arquivos()) return;
@@ -401,10 +461,21 @@ export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> 
     const lido = await tentar("arquivos", "ler", { caminho: PASTA_COPIA + "/" + nome, pasta });
     if (!lido.ok) throw lido.motivo === "falhou" ? lido.erro : new Error("o aparelho não oferece a leitura de arquivos");
     if (typeof lido.valor !== "string") throw new Error("o arquivo não veio como texto");
-    const pacote = await abrirPacoteDeCopia(lido.valor);
+    const arquivo: unknown = JSON.parse(lido.valor);
+    const pacote = await abrirLido(arquivo);
     if (!ehObjeto(pacote) || pacote.formato !== FORMATO) {
       aviso("copiaAviso", T.naoEhCopia, "erro");
       return;
+    }
+    if (!doEntrevistador(pacote)) {
+      aviso("copiaAviso", T.deOutro, "erro");
+      return;
+    }
+    const clara = !ehCifrado(arquivo) && temChaveDeCopia();
+    if (clara) {
+      const c = await confirmarCopiaClara(nome);
+      if (c === "senha_errada") return aviso("copiaAviso", T.senhaDaCopiaErrada, "erro");
+      if (c === "nao") return aviso("copiaAviso", T.naoConfirmada, "info");
     }
     // Merged after every wait, into the lists of now: an interview finished meanwhile stays.
     const a = await mesclar(pacote);
@@ -416,7 +487,7 @@ export async function restaurarCopia(pasta: Pasta, nome: string): Promise<void> 
     aviso(
       "copiaAviso",
       "Restaurado: " + a.entrevistas + " entrevista(s), " + a.fila + " na fila e " + a.roteiros +
-        " roteiro(s). O que já estava aqui não foi tocado.",
+        " roteiro(s). O que já estava aqui não foi tocado." + (clara ? T.veioSemCifra : ""),
       "ok",
     );
   } catch (e) {
@@ -447,39 +518,108 @@ interface Remocao {
   porQuem?: "pesquisador";
 }
 
+/** What one cleanup changed, to put back when one of its saves fails. */
+interface Desfazer {
+  ordemDoCatalogo: string[];
+  roteiros: Map<string, Roteiro>;
+  fechados: [Roteiro, boolean][];
+  registro: RegistroDeEntrevista[];
+  resumos: ProjetoEncerrado[];
+  ordemDasCotas: string[];
+  cotas: Map<string, SituacaoDeCota[]>;
+}
+
 /**
  * Removes the projects in one step on the current state, marking the given
  * scripts closed: a summary each, then their records, scripts and quota lists
- * go. The catalogue, register, summaries and quota lists are saved in this order.
+ * go. The catalogue, register, summaries and quota lists are saved in this
+ * order. False when a save failed: then everything is put back as it was.
  */
-async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly string[]): Promise<void> {
+async function aplicarLimpeza(remover: readonly Remocao[], fechar: readonly string[]): Promise<boolean> {
   const catalogo = roteirosSalvos();
-  let mudou = false;
+  const antes = entrevistasSalvas();
+  // The sheets' live map, which is also the stored one after start-up.
+  const cotas = estado.cotasCache;
+  const d: Desfazer = {
+    ordemDoCatalogo: Object.keys(catalogo),
+    roteiros: new Map(),
+    fechados: [],
+    registro: antes,
+    resumos: [],
+    ordemDasCotas: Object.keys(cotas),
+    cotas: new Map(),
+  };
   for (const id of fechar) {
     const r = lerEntrada(catalogo, id);
     if (r && r.encerrada !== true) {
+      d.fechados.push([r, r.encerrada]);
       r.encerrada = true;
-      mudou = true;
     }
   }
-  let registro = entrevistasSalvas();
+  let registro = antes;
   const encerrados = encerradosGuardados().slice();
-  // The sheets' live map, which is also the stored one after start-up.
-  const cotas = estado.cotasCache;
   const agora = new Date().toISOString();
   for (const p of remover) {
     const total = registro.filter((r) => ehObjeto(r) && r.pesquisaId === p.pesquisaId).length;
-    if (total === 0 && !temEntrada(catalogo, p.pesquisaId)) continue;
+    const roteiro = lerEntrada(catalogo, p.pesquisaId);
+    if (total === 0 && !roteiro) continue;
     const resumo: ProjetoEncerrado = { pesquisaId: p.pesquisaId, titulo: p.titulo, total, apagadoEm: agora };
     if (p.porQuem) resumo.porQuem = p.porQuem;
     encerrados.push(resumo);
+    d.resumos.push(resumo);
     registro = registro.filter((r) => !(ehObjeto(r) && r.pesquisaId === p.pesquisaId));
-    if (temEntrada(catalogo, p.pesquisaId)) delete catalogo[p.pesquisaId];
-    if (temEntrada(cotas, p.pesquisaId)) delete cotas[p.pesquisaId];
-    mudou = true;
+    if (roteiro) {
+      d.roteiros.set(p.pesquisaId, roteiro);
+      delete catalogo[p.pesquisaId];
+    }
+    const lista = lerEntrada(cotas, p.pesquisaId);
+    if (lista) {
+      d.cotas.set(p.pesquisaId, lista);
+      delete cotas[p.pesquisaId];
+    }
   }
-  if (!mudou) return;
+  if (d.fechados.length === 0 && d.resumos.length === 0) return true;
   // Every value is in memory before the first wait; the stores get them in this order.
+  const gravados = await Promise.all([
+    guarda(K.roteiros, catalogo),
+    guarda(K.entrevistas, registro),
+    guarda(K.encerrados, encerrados),
+    guarda(K.cotas, cotas),
+  ]);
+  if (gravados.every((ok) => ok)) return true;
+  await desfazerLimpeza(d);
+  return false;
+}
+
+/** Puts back, in their old order, the entries a cleanup took out of a map; what came in meanwhile stays after them. */
+function reporNoMapa<T>(mapa: Record<string, T>, ordem: readonly string[], tiradas: ReadonlyMap<string, T>): void {
+  const agora = new Map(Object.entries(mapa));
+  for (const id of agora.keys()) delete mapa[id];
+  for (const id of ordem) {
+    const v = agora.has(id) ? agora.get(id) : tiradas.get(id);
+    agora.delete(id);
+    if (v !== undefined) gravarEntrada(mapa, id, v);
+  }
+  for (const [id, v] of agora) gravarEntrada(mapa, id, v);
+}
+
+/**
+ * After a failed save, the cleanup's changes go back, in memory and in the
+ * stores: on the state of now, so that what an upload or a finish wrote
+ * meanwhile (sent marks, a new interview) stays.
+ */
+async function desfazerLimpeza(d: Desfazer): Promise<void> {
+  for (const [r, encerrada] of d.fechados) r.encerrada = encerrada;
+  const catalogo = roteirosSalvos();
+  reporNoMapa(catalogo, d.ordemDoCatalogo, d.roteiros);
+  const agora = entrevistasSalvas();
+  const antes = new Set(d.registro.filter(ehObjeto).map((r) => r.uuid));
+  const registro = d.registro.map((r) => (ehObjeto(r) ? (registroPorUuid(r.uuid, agora) ?? r) : r));
+  const postos = new Set<unknown>(registro);
+  for (const r of agora) if (!postos.has(r) && !(ehObjeto(r) && antes.has(r.uuid))) registro.push(r);
+  const encerrados = encerradosGuardados().filter((p) => !d.resumos.includes(p));
+  const cotas = estado.cotasCache;
+  reporNoMapa(cotas, d.ordemDasCotas, d.cotas);
   await Promise.all([
     guarda(K.roteiros, catalogo),
     guarda(K.entrevistas, registro),
@@ -501,9 +641,21 @@ export async function limparProjetoDoAparelho(pesquisaId: string): Promise<void>
     return;
   }
   const titulo = tituloDoRoteiro(lerEntrada(roteirosSalvos(), pesquisaId));
-  await aplicarLimpeza([{ pesquisaId, titulo, porQuem: "pesquisador" }], []);
+  const limpou = await aplicarLimpeza([{ pesquisaId, titulo, porQuem: "pesquisador" }], []);
   redesenharLista();
-  aviso("copiaAviso", T.apagado, "ok");
+  aviso("copiaAviso", limpou ? T.apagado : T.naoLimpou, limpou ? "ok" : "erro");
+}
+
+/**
+ * The office's order to clean this study stands and was carried out here:
+ * nothing of it is left on the device but its summary, and downloading it
+ * again would only have it cleaned again.
+ */
+export function limpezaJaFeita(p: PesquisaPublicada): boolean {
+  const id = p.pesquisaId;
+  if (p.limparNoCampo !== true || temEntrada(roteirosSalvos(), id)) return false;
+  if (contagemDaPesquisa(id).total > 0 || projetoPendente(id)) return false;
+  return encerradosGuardados().some((e) => ehObjeto(e) && e.pesquisaId === id);
 }
 
 function tituloListado(p: PesquisaPublicada): string {
@@ -540,7 +692,8 @@ export async function limparEncerrados(lista: PesquisaPublicada[]): Promise<{ li
     remover.push({ pesquisaId: p.pesquisaId, titulo: tituloListado(p) || tituloDoRoteiro(roteiro) });
     limpos.push(nome);
   }
-  await aplicarLimpeza(remover, fechar);
+  // The refresh reports the failure; the next one tries the order again.
+  if (!(await aplicarLimpeza(remover, fechar))) throw new Error(T.ordemNaoGravada);
   return { limpos, retidos };
 }
 

@@ -63,6 +63,8 @@ async function refrescarCatalogo(silenciosa: boolean): Promise<void> {
   for (const p of ativas) {
     const guardado = roteirosSalvos()[p.pesquisaId];
     if (guardado && guardado.versao === p.versao) continue;
+    // The office's cleanup was carried out here already: downloaded again, the study would only be cleaned again.
+    if (!guardado && op.limpezaJaFeita?.(p) === true) continue;
     const novo = await baixarRoteiro(p);
     // Read the catalogue again after the wait: someone may have changed it meanwhile.
     const catalogo = roteirosSalvos();
