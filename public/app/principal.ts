@@ -59,7 +59,8 @@ import {
   ligarTravas,
   mostrarAvisoCidade,
 } from "./campo/travas";
-import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
+import { registroDaTrava, registroSemMarca } from "./aparelho/senha";
+import { destravar, iniciarApp, pedirSenha } from "./aparelho/trava";
 import { aparelho, atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
 import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
 import {

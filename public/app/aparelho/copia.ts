@@ -32,7 +32,7 @@ import {
 } from "./catalogo";
 import { redesenharLista } from "./roteiros";
 import { aviso, el, mostrar, porId, semFalha } from "./shell";
-import { conferirHashLocal } from "./trava";
+import { conferirHashLocal } from "./senha";
 import { uuid } from "./uuid";
 
 export const PASTA_COPIA = "Quelvo";

@@ -8,7 +8,8 @@ import { atualizarRoteiros } from "./roteiros";
 import { api, ErroDaApi, mensagemDe, normalizarServidor, servidorPadrao } from "./servidor";
 import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
 import { ligarTarefas } from "./tarefas";
-import { iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
+import { marcaDaSenha, registroSemMarca, type RegistroDaTrava } from "./senha";
+import { iniciarApp, pedirSenha, perguntarSenha } from "./trava";
 
 export interface LinkDeEntrada {
   codigo: string;                     // key c
