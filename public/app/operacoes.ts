@@ -9,7 +9,7 @@ import type { PerfilQueBloqueia, PerguntaDePerfil } from "./campo/folhas";
 import type { PontoDeGps } from "./aparelho/posicao";
 import type { RegistroDeEntrevista } from "./aparelho/registro";
 import type { CidadeDivergente as DivergenciaDeCidade } from "./campo/regras-campo";
-import type { PesquisaPublicada, Roteiro } from "./aparelho/catalogo";
+import type { Roteiro } from "./aparelho/catalogo";
 
 // The reading and the mismatch record live with the units that make them.
 export type { PontoDeGps, DivergenciaDeCidade };
@@ -17,13 +17,6 @@ export type { PontoDeGps, DivergenciaDeCidade };
 /** A study id as the sheet refresh reads it. */
 export interface PesquisaParaFolha {
   pesquisaId: string;
-}
-
-export interface ResultadoDaLimpeza {
-  /** Titles of the projects removed from the device. */
-  limpos: string[];
-  /** Titles held back because interviews of them wait to go up. */
-  retidos: string[];
 }
 
 export interface InfoNativa {
@@ -69,10 +62,6 @@ export interface OperacoesDoApp {
   /** Opens a new interview on the script; the list's start gates passed. */
   iniciarEntrevista(roteiro: Roteiro): unknown;
   // Cleanup and backups
-  limparEncerrados(lista: PesquisaPublicada[]): Promise<ResultadoDaLimpeza>;
-  /** The office's standing cleanup order for the study was already carried out on this device. */
-  limpezaJaFeita(p: PesquisaPublicada): boolean;
-  abrirCopia(): void | Promise<void>;
   salvarCopia(silenciosa?: boolean): Promise<unknown>;
   listarCopias(): void | Promise<void>;
   // Updates

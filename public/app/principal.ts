@@ -4,7 +4,8 @@
 import { carregarTudo, guarda, K, lembra } from "./aparelho/armazenamento";
 import { textoCheio } from "../../contrato/logica/valores";
 import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
-import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, limpezaJaFeita, ligarCopia } from "./aparelho/copia";
+import { ligarCopia, listarCopias, salvarCopia } from "./aparelho/copia";
+import { listarLimpeza } from "./aparelho/limpeza";
 import {
   acessoRenovadoVoltarEntrada,
   aplicarMarca,
@@ -46,9 +47,9 @@ import { abrirMapa, fecharMapa } from "./campo/mapa";
 import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, redesenharVistaDaFolha, resumoCotas } from "./campo/perfis";
 import { op, type OperacoesDoApp } from "./operacoes";
 import { lerPontoExato } from "./aparelho/posicao";
-import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
+import { atualizarRoteiros, detectarEstado } from "./aparelho/roteiros";
 import { api, ErroDaApi } from "./aparelho/servidor";
-import { atualizarRede, mostrar, online, porId, semFalha } from "./aparelho/shell";
+import { atualizarRede, aviso, mostrar, online, porId, semFalha } from "./aparelho/shell";
 import { ligarTarefas } from "./aparelho/tarefas";
 import {
   capturarGps,
@@ -117,11 +118,8 @@ const UNIDADES: Partial<OperacoesDoApp> = {
   abrirDistribuicaoLocal,
   redesenharFolha,
   redesenharVistaDaFolha,
-  abrirCopia,
   salvarCopia,
   listarCopias,
-  limparEncerrados,
-  limpezaJaFeita,
   aparelho,
   baterNoServidor,
   atenderChamadaAgora,
@@ -172,8 +170,17 @@ function aoTocar(id: string, acao: () => unknown): void {
 }
 
 function voltarParaLista(): void {
-  redesenharLista();
+  renderLista();
   mostrar("telaLista");
+}
+
+/** The backup screen with both its lists drawn: the backup files and the projects that can be cleaned. */
+async function abrirTelaDaCopia(): Promise<void> {
+  aviso("copiaAviso", "");
+  const lista = listarCopias();
+  listarLimpeza();
+  mostrar("telaCopia");
+  await lista;
 }
 
 function ligarRede(): void {
@@ -212,7 +219,7 @@ function ligarPagina(): void {
   });
   aoTocar("btnVoltarPerfis", voltarParaLista);
   porId("filtroEnt")?.addEventListener("change", () => void semFalha(() => op.renderEntrevistas?.()));
-  aoTocar("btnCopia", () => op.abrirCopia?.());
+  aoTocar("btnCopia", abrirTelaDaCopia);
   aoTocar("btnVoltarCopia", voltarParaLista);
   aoTocar("btnSalvarCopia", async () => {
     await op.salvarCopia?.(false);

@@ -84,6 +84,15 @@ export interface RegistroDeEntrevista {
   anteriorMantida?: true;
 }
 
+/** What stays of a project removed from the device; its total keeps counting. */
+export interface ProjetoEncerrado {
+  pesquisaId: string;
+  titulo: string;
+  total: number;
+  apagadoEm: string;
+  porQuem?: "pesquisador";
+}
+
 /** The device counts. `total` and `enviadas` include the projects already removed. */
 export interface ContagemDoAparelho {
   total: number;
@@ -297,6 +306,12 @@ export function marcarRecusada(uuid: string, motivo: string): Promise<boolean> {
   r.motivo = motivo;
   r.enviada = false;
   return guardarDesfecho(lista);
+}
+
+/** The summaries of the projects removed from the device, oldest first: the stored list itself. */
+export function encerradosGuardados(): ProjetoEncerrado[] {
+  const lista = lembra<unknown>(K.encerrados, null);
+  return Array.isArray(lista) ? (lista as ProjetoEncerrado[]) : [];
 }
 
 function totalDosEncerrados(): number {

@@ -13,9 +13,9 @@ import {
   type Roteiro,
   type VersaoDoRoteiro,
 } from "./catalogo";
-import { acessoRenovadoVoltarEntrada } from "./entrada";
+import { limparEncerrados, limpezaJaFeita } from "./limpeza";
 import { estado } from "../estado";
-import { op } from "../operacoes";
+import { ganchos } from "../ganchos";
 import { leituraDoNavegador } from "./posicao";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
@@ -41,7 +41,7 @@ export async function atualizarRoteiros(silenciosa: boolean = false): Promise<vo
     await refrescarCatalogo(silenciosa);
   } catch (e) {
     if (e instanceof ErroDaApi && e.status === 401) {
-      await semFalha(acessoRenovadoVoltarEntrada);
+      await semFalha(() => ganchos().voltarParaEntrada());
     } else if (!silenciosa) {
       aviso("listaAviso", "Falha ao atualizar: " + mensagemDe(e), "erro");
     }
@@ -64,7 +64,7 @@ async function refrescarCatalogo(silenciosa: boolean): Promise<void> {
     const guardado = roteirosSalvos()[p.pesquisaId];
     if (guardado && guardado.versao === p.versao) continue;
     // The office's cleanup was carried out here already: downloaded again, the study would only be cleaned again.
-    if (!guardado && op.limpezaJaFeita?.(p) === true) continue;
+    if (!guardado && limpezaJaFeita(p)) continue;
     const novo = await baixarRoteiro(p);
     // Read the catalogue again after the wait: someone may have changed it meanwhile.
     const catalogo = roteirosSalvos();
@@ -93,9 +93,9 @@ async function refrescarCatalogo(silenciosa: boolean): Promise<void> {
   }
   await guarda(K.roteiros, catalogo);
 
-  if (op.atualizarCotas) await op.atualizarCotas(ativas);
-  const limpeza = op.limparEncerrados ? await op.limparEncerrados(lista) : { limpos: [], retidos: [] };
-  redesenharLista();
+  await ganchos().atualizarCotas(ativas);
+  const limpeza = await limparEncerrados(lista);
+  ganchos().redesenharLista();
   avisarResultado(silenciosa, baixadas.size, removidas, limpeza.limpos, limpeza.retidos);
 }
 
@@ -159,12 +159,6 @@ function aplicarBandeiras(r: Roteiro, p: PesquisaPublicada): void {
   r.exigeSelfie = p.exigeSelfie === true;
 }
 
-/** Redraws the scripts list, which draws the state strip too. */
-export function redesenharLista(): void {
-  if (op.renderLista) return op.renderLista();
-  renderEstado();
-}
-
 // ---------------------------------------------------------------- state filter
 
 interface LeitorDeUF {
@@ -198,7 +192,7 @@ export async function detectarEstado(silencioso: boolean = false): Promise<Estad
     };
     if (pos.precisao !== undefined) registro.precisao_m = Math.floor(pos.precisao + 0.5);
     await guarda(K.estado, registro);
-    redesenharLista();
+    ganchos().redesenharLista();
     return registro;
   } catch {
     return null;
@@ -246,7 +240,7 @@ export function roteirosVisiveis(): string[] {
 /** Flips the state filter and redraws the list. */
 export function alternarFiltroDeEstado(): void {
   mostrarTodosOsEstados = !mostrarTodosOsEstados;
-  redesenharLista();
+  ganchos().redesenharLista();
 }
 
 function botao(texto: string, acao: () => void): HTMLButtonElement {

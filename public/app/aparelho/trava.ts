@@ -5,9 +5,10 @@ import { chaveDoCofre, guarda, K } from "./armazenamento";
 import { cofreFechado, prepararCofre } from "./cofre";
 import { acessoRenovadoVoltarEntrada, ligarAvisos } from "./entrada";
 import { estado, VERSAO_APP } from "../estado";
+import { ganchos } from "../ganchos";
 import { op, type InfoNativa } from "../operacoes";
 import { chamar } from "./ponte";
-import { detectarEstado, redesenharLista } from "./roteiros";
+import { detectarEstado } from "./roteiros";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
 import { atualizarRede, aviso, exibir, mostrarConteiner, online, porId, semFalha } from "./shell";
 import { conferirHashLocal, marcaDaSenha, registroDaTrava, registroSemMarca } from "./senha";
@@ -227,7 +228,7 @@ export function iniciarAppInterno(): void {
   mostrarConteiner("app");
   const codigo = estado.eu?.codigo;
   texto("quemSou", "Entrevistador " + (typeof codigo === "string" ? codigo : ""));
-  void semFalha(redesenharLista);
+  void semFalha(() => ganchos().redesenharLista());
   atualizarRede();
   void semFalha(() => detectarEstado(true));
 }
