@@ -8,12 +8,13 @@ import { chavesGuardadas } from "../../../compartilhado/publico/midia/arquivos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { cofreFechado } from "../aparelho/cofre";
 import { qvMidia, type ModuloDeMidia } from "../aparelho/midia";
+import { baterNoServidor } from "../aparelho/presenca";
 import { chaveDaGravacao, chaveDoArquivo, partesDaChave } from "./documento";
 import { estado } from "../estado";
 import { entrevistasNaTela } from "./entrevista";
-import { perfisDoRoteiro } from "./folhas";
+import { aplicarFolha, atualizarCotas, perfisDoRoteiro } from "./folhas";
+import { redesenharVistaDaFolha } from "./perfis";
 import { renderAparelho, renderLista } from "./lista";
-import { op } from "../operacoes";
 import {
   entrevistasSalvas,
   filaSalva,
@@ -257,7 +258,7 @@ function codigoDo(recibo: unknown): string | number | undefined {
 async function aplicarFolhaDoRecibo(recibo: unknown): Promise<void> {
   if (!ehObjeto(recibo) || !ehObjeto(recibo.perfis)) return;
   const folha = recibo.perfis as unknown as FolhaDePerfis;
-  await semFalha(() => op.aplicarFolha?.(folha));
+  await semFalha(() => aplicarFolha(folha));
 }
 
 /** A local correction replaced this interview's record since its first finish. */
@@ -422,12 +423,12 @@ async function fecharRodada(conta: ContaDaRodada): Promise<void> {
   if (conta.enviadas >= 1) {
     aviso("listaAviso", comAnteriores(`${conta.enviadas} entrevista(s) enviada(s).`, conta), conta.anteriores > 0 ? "erro" : "ok");
   }
-  void semFalha(() => op.baterNoServidor?.("enviou"));
+  void semFalha(() => baterNoServidor("enviou"));
   const estudos = Object.keys(roteirosSalvos()).map((pesquisaId) => ({ pesquisaId }));
-  await semFalha(() => op.atualizarCotas?.(estudos));
+  await semFalha(() => atualizarCotas(estudos));
   redesenhar(renderLista);
   // The list is drawn just above: only the sheet view is left to redraw.
-  redesenhar(() => op.redesenharVistaDaFolha?.());
+  redesenhar(redesenharVistaDaFolha);
 }
 
 /**

@@ -4,12 +4,15 @@
 // study's questionnaire when its code is typed on its own card.
 import { K, lembra } from "../aparelho/armazenamento";
 import { estado } from "../estado";
-import { op } from "../operacoes";
 import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "../aparelho/registro";
 import { codigoDoRoteiro, estudoPrecisaDeCodigo, liberarEstudo, roteirosSalvos, type Roteiro } from "../aparelho/catalogo";
 import { renderEstado, roteirosVisiveis } from "../aparelho/roteiros";
 import { aviso, el, escrever, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
+import { iniciarEntrevista } from "./entrevista";
+import { amostraCompleta, nivelPerfis, perfisDoRoteiro } from "./folhas";
+import { abrirPerfis, resumoCotas } from "./perfis";
+import { garantirSelfie } from "./selfie";
 
 export const TEXTOS_DA_LISTA = {
   nenhumRoteiro:
@@ -105,7 +108,7 @@ function textoDaAmostraCompleta(pesquisaId: string): string {
 /** "Nova entrevista": the gates in order, then the interview. */
 export async function novaEntrevista(roteiro: Roteiro): Promise<void> {
   // The card shows the summary of its last draw; the gate reads it again now.
-  if (op.amostraCompleta?.(roteiro.pesquisaId) === true) {
+  if (amostraCompleta(roteiro.pesquisaId)) {
     aviso("listaAviso", textoDaAmostraCompleta(roteiro.pesquisaId), "info");
     return;
   }
@@ -113,13 +116,10 @@ export async function novaEntrevista(roteiro: Roteiro): Promise<void> {
     pedirCodigoDoEstudo(roteiro);
     return;
   }
-  const garantir = op.garantirSelfie;
-  if (garantir) {
-    // A selfie check that fails cannot vouch for the office's requirement.
-    const pode = await semFalha(() => garantir(roteiro));
-    if (pode !== true) return;
-  }
-  await op.iniciarEntrevista?.(roteiro);
+  // A selfie check that fails cannot vouch for the office's requirement.
+  const pode = await semFalha(() => garantirSelfie(roteiro));
+  if (pode !== true) return;
+  iniciarEntrevista(roteiro);
 }
 
 // ---------------------------------------------------------------- script cards
@@ -158,7 +158,7 @@ function campoDoCodigo(roteiro: Roteiro): HTMLElement {
 }
 
 function botaoDeInicio(roteiro: Roteiro): HTMLButtonElement {
-  const completa = op.amostraCompleta?.(roteiro.pesquisaId) === true;
+  const completa = amostraCompleta(roteiro.pesquisaId);
   const botao = el("button", {
     type: "button",
     className: "largo",
@@ -173,13 +173,13 @@ function botaoDeInicio(roteiro: Roteiro): HTMLButtonElement {
 }
 
 function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
-  const nivel = op.nivelPerfis?.();
-  if (nivel === undefined || nivel === "fechada") return null;
+  const nivel = nivelPerfis();
+  if (nivel === "fechada") return null;
   const perfis = estado.folhaCache[roteiro.pesquisaId]?.resumo?.perfis;
   const comFolha = typeof perfis === "number" && perfis > 0;
-  const comPerguntas = nivel === "completa" && (op.perfisDoRoteiro?.(roteiro) ?? []).length > 0;
+  const comPerguntas = nivel === "completa" && perfisDoRoteiro(roteiro).length > 0;
   if (!comFolha && !comPerguntas) return null;
-  const resumo = op.resumoCotas?.(roteiro.pesquisaId) ?? "";
+  const resumo = resumoCotas(roteiro.pesquisaId);
   const rotulo = (comFolha ? T.perfisComFolha : T.perfisSemFolha) + (resumo !== "" ? " — " + resumo : "");
   return el("button", {
     type: "button",
@@ -187,7 +187,7 @@ function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
     textContent: rotulo,
     onclick: () => {
       if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoRoteiro(roteiro))) pedirCodigoDoEstudo(roteiro);
-      else void semFalha(() => op.abrirPerfis?.(roteiro));
+      else void semFalha(() => abrirPerfis(roteiro));
     },
   });
 }
