@@ -10,6 +10,7 @@ import type { PontoDeGps } from "./aparelho/posicao";
 import type { RegistroDeEntrevista } from "./aparelho/registro";
 import type { CidadeDivergente as DivergenciaDeCidade } from "./campo/regras-campo";
 import type { Roteiro } from "./aparelho/catalogo";
+import type { InfoNativa } from "./aparelho/atualizacao";
 
 // The reading and the mismatch record live with the units that make them.
 export type { PontoDeGps, DivergenciaDeCidade };
@@ -17,11 +18,6 @@ export type { PontoDeGps, DivergenciaDeCidade };
 /** A study id as the sheet refresh reads it. */
 export interface PesquisaParaFolha {
   pesquisaId: string;
-}
-
-export interface InfoNativa {
-  versaoNativa?: string;
-  permiteApk?: boolean;
 }
 
 export interface OperacoesDoApp {
