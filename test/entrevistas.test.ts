@@ -8,7 +8,7 @@ import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { fecharPedidos, pedidosRecebidos, responderPedido } from "../escritorio/rotas/pedidos";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import type { Semente } from "../escritorio/semente";
-import { esperarAte, pronto } from "./apoio/campo";
+import { esperarAte, esperarInicioQuieto } from "./apoio/campo";
 import { embalar } from "./apoio/embalar";
 import { abrirAparelho, ajudarAvaliacoes, documento, esperarAviso, lerGuardado, registroDe, sementeDoEnvio, textoDe, type Aparelho } from "./apoio/fila";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
@@ -53,7 +53,7 @@ async function cena(aparelho: Aparelho, o: OpcoesDaCena = {}): Promise<Cena> {
   await o.antes?.(pagina);
   const foraDoAr = () => srv.controle.roteirizar({ rota: "/api/respostas", status: 503, corpo: { erro: "fora do ar" } });
   await abrirAparelho(pagina, srv, o.foraDoAr ? { ...aparelho, antesDeAbrir: foraDoAr } : aparelho);
-  await pronto(pagina);
+  await esperarInicioQuieto(pagina);
   return { ctx, pagina, srv };
 }
 

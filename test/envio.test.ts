@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { midiasRecebidas } from "../escritorio/rotas/midias";
 import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
-import { esperarAte } from "./apoio/campo";
+import { esperarAte, esperarInicioQuieto } from "./apoio/campo";
 import { embalar, embalarUnidades } from "./apoio/embalar";
 import {
   abrirAparelho,
@@ -336,6 +336,8 @@ describe("upload of the queue from the device", () => {
     srv.controle.roteirizar({ rota: "/api/respostas", status: 503 });
     await abrirAparelho(pagina, srv, { fila: [doc] });
     await esperarAviso(pagina, "Envio interrompido");
+    // The start's other requests land before the count starts.
+    await esperarInicioQuieto(pagina);
     await ctx.setOffline(true);
     const antes = srv.controle.pedidos.length;
     await pagina.click("#btnSync");
@@ -490,6 +492,7 @@ describe("what the upload drops, it drops only once the device kept the new stat
     srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 503, corpo: { erro: "fora do ar" } });
     await abrirAparelho(pagina, srv, { fila: docs });
     await esperarAviso(pagina, "Envio interrompido");
+    await esperarInicioQuieto(pagina);
     srv.controle.limparRoteiros();
     await pagina.evaluate(() => {
       const v = JSON.parse(localStorage.getItem("qv_entrevistas") ?? "null") as { dados: string };
