@@ -465,6 +465,7 @@ describe("sign-out and renewed access", () => {
       assert.ok(ponte);
       try {
         await esperarVisivel(pagina, "app");
+        await esperarInicioQuieto(pagina);
         ponte.esquecerChamadas();
         await pagina.click("#sair");
         if (c.sai) await esperarVisivel(pagina, "config");
