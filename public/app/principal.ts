@@ -61,7 +61,7 @@ import {
   ligarTravas,
   mostrarAvisoCidade,
 } from "./campo/travas";
-import { destravar, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
+import { destravar, emSegundoPlano, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
 import { aparelho, atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
 import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
 import {
@@ -280,10 +280,6 @@ async function relerIdentidade(): Promise<void> {
     await guarda(K.org, eu.org);
   }
   await guarda(K.eu, eu);
-}
-
-function emSegundoPlano(f: () => unknown): void {
-  void semFalha(f);
 }
 
 async function seguirComEntrada(): Promise<void> {

@@ -8,7 +8,7 @@ import { atualizarRoteiros } from "./roteiros";
 import { ErroDaApi, api, normalizarServidor, servidorPadrao } from "./servidor";
 import { aviso, mostrar, mostrarConteiner, porId } from "./shell";
 import { ligarTarefas } from "./tarefas";
-import { iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
+import { emSegundoPlano, iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
 
 export type PerfisNoCampo = "fechada" | "faltantes" | "completa";
 
@@ -169,19 +169,19 @@ export async function ativarComToken(tk: string, senhaDigitada: string | null, h
     const marca = await semFalha(() => marcaDaSenha(senhaDigitada));
     if (marca) trava.local = marca;
     await guarda(K.senhaHash, trava);
-    void semFalha(() => op.baterNoServidor?.("ativou"));
+    emSegundoPlano(() => op.baterNoServidor?.("ativou"));
     await iniciarApp(senhaDigitada);
-    void semFalha(() => atualizarRoteiros());
+    emSegundoPlano(() => atualizarRoteiros());
     return;
   }
 
   const pendente = await perguntarSenhaDoAparelho();
-  void semFalha(() => op.baterNoServidor?.("ativou"));
+  emSegundoPlano(() => op.baterNoServidor?.("ativou"));
   if (pendente) return pedirSenha("pendente");
   const trava = lembra<RegistroDaTrava | null>(K.senhaHash, null);
   if (trava && trava.exige === true) return pedirSenha("entrar");
-  void semFalha(() => iniciarApp(null));
-  void semFalha(() => atualizarRoteiros());
+  emSegundoPlano(() => iniciarApp(null));
+  emSegundoPlano(() => atualizarRoteiros());
 }
 
 // Asks with an empty password whether the office requires one; true when it is pending.
