@@ -7,7 +7,7 @@ import { after, describe, test } from "node:test";
 import { acharEntrevistador } from "../escritorio/estado";
 import { DURACAO_DA_CHAMADA_MS } from "../contrato/limites";
 import { chamadaDe, chamar } from "../escritorio/rotas/presenca";
-import { abrirApp, abrirPagina, avisoDe, entrar, esperarAte, KIT, type App } from "./apoio/campo";
+import { abrirApp, abrirPagina, avisoDe, entrar, esperarAte, esperarInicioQuieto, KIT, type App } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
 import { corpos, usando, VIBRACOES } from "./apoio/presenca";
 
@@ -33,6 +33,8 @@ async function abrir(o: Abertura = {}): Promise<App> {
   await abrirPagina(app);
   await entrar(app);
   await esperarAte(() => corpos(app.srv).some((b) => b.evento === "ativou"));
+  // The sign-in's beat must be over, or it turns the first periodic one away.
+  await esperarInicioQuieto(app.pagina);
   // From here on only the test moves the page's time.
   await app.pagina.clock.pauseAt(Date.now() + 1_000);
   return app;

@@ -25,9 +25,9 @@ import {
   entrar,
   esperarAte,
   esperarAviso,
+  esperarInicioQuieto,
   guardado,
   pesquisa,
-  pronto,
   recarregar,
   semente,
   texto,
@@ -105,7 +105,7 @@ async function comAparelho(c: Cena, f: (app: App) => Promise<void>): Promise<voi
   const app = await abrirApp({ semente: c.semente ?? sementeSemSenha(), ...(c.ponte === null ? {} : { ponte: c.ponte ?? {} }) });
   try {
     await abrirAparelho(app.pagina, app.srv, { fila: c.fila ?? [], ...(c.registro ? { registro: c.registro } : {}), antesDeAbrir: () => c.antes?.(app) });
-    await pronto(app.pagina);
+    await esperarInicioQuieto(app.pagina);
     await app.pagina.waitForSelector("#app:not([hidden])");
     await f(app);
     assert.deepEqual(app.erros, [], "the page threw");
@@ -747,7 +747,7 @@ describe("a device with an opening password", () => {
       assert.equal(await abrir(primeiro), T.semSenha);
       app.respostas.push(SENHA);
       assert.equal(await abrir(primeiro), "abriu");
-      await app.pagina.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      await esperarInicioQuieto(app.pagina);
       assert.equal(await guardado(app, "qv_encerrados"), null);
       assert.ok((await guardado<Record<string, Roteiro>>(app, "qv_roteiros"))?.p1);
 

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste, type Semente } from "../escritorio/semente";
 import { TEXTOS_DA_ENTRADA as T } from "../public/app/aparelho/entrada";
+import { esperarInicioQuieto } from "./apoio/campo";
 import { embalarUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./apoio/ponte-falsa";
@@ -416,6 +417,7 @@ describe("entry link", () => {
         assert.ok(ponte);
         try {
           await esperarVisivel(pagina, c.tela);
+          await esperarInicioQuieto(pagina);
           const antes = { servidor: guardado(ponte, "qv_servidor"), token: ponte.protegido.get("qv_token"), tela: await visivel(pagina) };
           const aberto = { aceitar };
           pagina.removeAllListeners("dialog");
@@ -463,6 +465,7 @@ describe("sign-out and renewed access", () => {
       assert.ok(ponte);
       try {
         await esperarVisivel(pagina, "app");
+        await esperarInicioQuieto(pagina);
         ponte.esquecerChamadas();
         await pagina.click("#sair");
         if (c.sai) await esperarVisivel(pagina, "config");

@@ -9,7 +9,7 @@ import { fecharPedidos, pedidosRecebidos, responderPedido } from "../escritorio/
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import type { Semente } from "../escritorio/semente";
 import type { Definicao } from "../contrato/tipos";
-import { assertNaVista, esperarAte, naTela, pronto } from "./apoio/campo";
+import { assertNaVista, esperarAte, esperarInicioQuieto, naTela } from "./apoio/campo";
 import { embalar } from "./apoio/embalar";
 import { abrirAparelho, ajudarAvaliacoes, documento, esperarAviso, lerGuardado, registroDe, sementeDoEnvio, textoDe, type Aparelho } from "./apoio/fila";
 import { CELULAR, fecharNavegador, novoContexto } from "./apoio/navegador";
@@ -57,7 +57,7 @@ async function cena(aparelho: Aparelho, o: OpcoesDaCena = {}): Promise<Cena> {
   await o.antes?.(pagina);
   const foraDoAr = () => srv.controle.roteirizar({ rota: "/api/respostas", status: 503, corpo: { erro: "fora do ar" } });
   await abrirAparelho(pagina, srv, o.foraDoAr ? { ...aparelho, antesDeAbrir: foraDoAr } : aparelho);
-  await pronto(pagina);
+  await esperarInicioQuieto(pagina);
   return { ctx, pagina, srv };
 }
 

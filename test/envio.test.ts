@@ -12,7 +12,7 @@ import { recadosGuardados } from "../escritorio/rotas/recados";
 import { entrevistasRecebidas } from "../escritorio/recebidas";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { TEXTOS_DOS_RECADOS } from "../public/app/aparelho/recados";
-import { esperarAte } from "./apoio/campo";
+import { esperarAte, esperarInicioQuieto } from "./apoio/campo";
 import { embalar, embalarUnidades } from "./apoio/embalar";
 import {
   abrirAparelho,
@@ -362,6 +362,8 @@ describe("upload of the queue from the device", () => {
     srv.controle.roteirizar({ rota: "/api/respostas", status: 503 });
     await abrirAparelho(pagina, srv, { fila: [doc] });
     await esperarAviso(pagina, "Envio interrompido");
+    // The start's other requests land before the count starts.
+    await esperarInicioQuieto(pagina);
     await ctx.setOffline(true);
     const antes = srv.controle.pedidos.length;
     await pagina.click("#btnSync");
@@ -594,6 +596,7 @@ describe("what the upload drops, it drops only once the device kept the new stat
     srv.controle.roteirizar({ metodo: "POST", rota: "/api/respostas", status: 503, corpo: { erro: "fora do ar" } });
     await abrirAparelho(pagina, srv, { fila: docs });
     await esperarAviso(pagina, "Envio interrompido");
+    await esperarInicioQuieto(pagina);
     srv.controle.limparRoteiros();
     await pagina.evaluate(() => {
       const v = JSON.parse(localStorage.getItem("qv_entrevistas") ?? "null") as { dados: string };

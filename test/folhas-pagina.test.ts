@@ -6,7 +6,7 @@ import { after, describe, test } from "node:test";
 import type { FolhaDePerfis } from "../contrato/perfis/tipos";
 import type { Definicao } from "../contrato/tipos";
 import type { SementeDeFolha } from "../escritorio/semente-folhas";
-import { aceitarNoEscritorio, esperarAte, esperarAviso, recarregar, type App } from "./apoio/campo";
+import { aceitarNoEscritorio, esperarAte, esperarAviso, esperarInicioQuieto, recarregar, type App } from "./apoio/campo";
 import {
   botaoDaResposta,
   comFolha,
@@ -218,8 +218,8 @@ describe("a completed city", () => {
 
       await recarregar(app);
       // The start-up's own refresh asks for the sheet again first.
-      await esperarAte(() => app.srv.controle.contar("GET", "/api/campo/pesquisas/:id/perfis") === 2, { o: "folha após reinício" });
-      await esperarAte(() => app.rodar((t) => t.estado.estado.atualizandoRoteiros === false, null));
+      await esperarInicioQuieto(app.pagina);
+      assert.equal(app.srv.controle.contar("GET", "/api/campo/pesquisas/:id/perfis"), 2, "folha após reinício");
       const antes = (await folhaGuardada(app))?.carimbo;
       await aceitar(app, "1", { cidade: "2" });
       assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
@@ -235,8 +235,6 @@ describe("the sample gate", () => {
     await comApp({ nivel: "completa", folha }, async (app) => {
       const p = app.pagina;
       const botao = p.locator("#listaRoteiros button", { hasText: /Nova entrevista|Amostra completa/ });
-      // The start-up's catalogue refresh and state detection redraw the list when they end: let them end first.
-      await esperarAte(() => app.rodar((t) => t.estado.estado.atualizandoRoteiros === false && t.armazenamento.lembra("qv_estado", null) !== null, null), { o: "início assentado" });
       // Complete at the office after the last draw: the tap reads the summary again.
       await aceitar(app, "1");
       assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);

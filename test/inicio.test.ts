@@ -3,6 +3,7 @@
 // tasks under Playwright's clock, and the identity re-read.
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
+import { publicarRecado } from "../escritorio/rotas/recados";
 import { embalar, abrirComUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 import {
@@ -12,9 +13,11 @@ import {
   contar,
   entrar,
   esperarAte,
+  esperarInicioQuieto,
   guardado,
   KIT,
   pedidosDaApi,
+  pesquisa,
   recarregar,
   texto,
   visivel,
@@ -137,10 +140,14 @@ describe("start-up", () => {
       await abrirPagina(app);
       await entrar(app);
       assert.equal(await visivel(app, "app"), true);
+      // The sign-in's own requests land before the count starts.
+      await esperarInicioQuieto(app.pagina);
       app.srv.controle.limparPedidos();
 
       await recarregar(app);
-      await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 1 && contar(app, "GET", "/api/eu") === 1);
+      await esperarInicioQuieto(app.pagina);
+      assert.equal(contar(app, "GET", "/api/campo/pesquisas"), 1);
+      assert.equal(contar(app, "GET", "/api/eu"), 1);
       assert.equal(await visivel(app, "app"), true);
       assert.equal(await visivel(app, "config"), false);
       assert.equal(await texto(app, "quemSou"), "Entrevistador " + KIT.codigo);
@@ -160,6 +167,7 @@ describe("start-up", () => {
     comApp(async (app) => {
       await abrirPagina(app);
       await entrar(app);
+      await esperarInicioQuieto(app.pagina);
       await app.pagina.evaluate(() => localStorage.removeItem("qv_eu"));
       await app.ctx.clock.install();
       app.srv.controle.limparPedidos();
@@ -175,10 +183,9 @@ describe("start-up", () => {
       await app.ctx.clock.install();
       await abrirPagina(app);
       await entrar(app);
-      await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 1);
       // The first refresh must be over, or its busy flag turns the periodic one away.
-      await esperarAte(async () => (await guardado<Record<string, unknown>>(app, "qv_roteiros"))?.["p1"] !== undefined);
-      await assentar(app);
+      await esperarInicioQuieto(app.pagina);
+      assert.equal(contar(app, "GET", "/api/campo/pesquisas"), 1);
 
       await app.pagina.clock.runFor(PERIODO_ROTEIROS_MS);
       await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 2, { o: "the 300 s refresh" });
@@ -200,6 +207,36 @@ describe("start-up", () => {
       await app.pagina.clock.runFor(PERIODO_ROTEIROS_MS / 2);
       await assentar(app);
       assert.equal(contar(app, "GET", "/api/campo/pesquisas"), 2, "no second set of timers");
+    }));
+
+  // A slow reply of each kind holds the start-up's quiet until what it brings is stored.
+  const DEMORADOS: { nome: string; rota: string; mudar(app: App): void; guardou(app: App): Promise<boolean> }[] = [
+    {
+      nome: "the scripts refresh",
+      rota: "/api/campo/pesquisas",
+      mudar: (app) => void app.srv.estado.pesquisas.push(pesquisa("p2")),
+      guardou: async (app) => (await guardado<Record<string, unknown>>(app, "qv_roteiros"))?.p2 !== undefined,
+    },
+    {
+      nome: "the messages' download",
+      rota: "/api/campo/recados",
+      mudar: (app) => void publicarRecado(app.srv.estado, { para: KIT.codigo, mensagemId: "m-lento", texto: "Bom dia." }),
+      guardou: async (app) => JSON.stringify(await guardado(app, "qv_recados")).includes("m-lento"),
+    },
+  ];
+
+  test("the start-up is quiet only once its background work has stored what a slow reply brought", () =>
+    comApp(async (app) => {
+      await abrirPagina(app);
+      await entrar(app);
+      await esperarInicioQuieto(app.pagina);
+      for (const caso of DEMORADOS) {
+        caso.mudar(app);
+        app.srv.controle.roteirizar({ metodo: "GET", rota: caso.rota, atrasoMs: 800 });
+        await recarregar(app);
+        await esperarInicioQuieto(app.pagina);
+        assert.equal(await caso.guardou(app), true, caso.nome);
+      }
     }));
 
   test("a pending entry link of the interviewer already signed in is ignored; another interviewer's link ends the start early", () =>
@@ -239,6 +276,7 @@ describe("identity re-read at start-up", () => {
     comApp(async (app) => {
       await abrirPagina(app);
       await entrar(app);
+      await esperarInicioQuieto(app.pagina);
       const antes = await guardado<Record<string, unknown>>(app, "qv_eu");
       assert.equal(antes?.correcaoCampo, false);
       for (const caso of CASOS) {
@@ -247,7 +285,7 @@ describe("identity re-read at start-up", () => {
         const resposta = respostaDe(app, "/api/eu");
         await recarregar(app);
         await resposta;
-        await assentar(app);
+        await esperarInicioQuieto(app.pagina);
         const depois = await guardado<Record<string, unknown>>(app, "qv_eu");
         if (caso.fica) assert.deepEqual(depois, antes, caso.nome);
         else assert.equal(depois?.correcaoCampo, true, caso.nome);
@@ -277,7 +315,7 @@ describe("identity re-read at start-up", () => {
       await app.pagina.waitForSelector("#config:not([hidden])");
       assert.equal((await avisoDe(app, "configAviso")).tipo, "info");
       await resposta;
-      await assentar(app);
+      await esperarInicioQuieto(app.pagina);
       assert.equal(await guardado(app, "qv_eu"), null);
       assert.equal(await visivel(app, "config"), true);
       assert.equal(await visivel(app, "app"), false);

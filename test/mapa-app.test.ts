@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import { abrirApp, abrirPagina, avisoDe, esperarAte, LUGARES, semente, type App, type OpcoesDoApp } from "./apoio/campo";
+import { abrirApp, abrirPagina, avisoDe, esperarAte, esperarInicioQuieto, LUGARES, semente, type App, type OpcoesDoApp } from "./apoio/campo";
 import { registroDe, tokenDoKit } from "./apoio/fila";
 import { TILE } from "./apoio/mapa";
 import { fecharNavegador } from "./apoio/navegador";
@@ -106,14 +106,8 @@ async function abrirAparelho(a: Aparelho = {}): Promise<App & { nome: string }> 
   }
   await app.pagina.waitForSelector("#telaLista:not([hidden])");
   // The start-up's own position readings and permission checks end before the map is opened.
-  if (app.ponte) {
-    let antes = -1;
-    while (antes !== app.ponte.chamadas.length) {
-      antes = app.ponte.chamadas.length;
-      await app.pagina.waitForTimeout(400);
-    }
-    app.ponte.esquecerChamadas();
-  }
+  await esperarInicioQuieto(app.pagina);
+  app.ponte?.esquecerChamadas();
   return Object.assign(app, { nome: eu.nome });
 }
 

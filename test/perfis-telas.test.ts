@@ -7,7 +7,7 @@ import { after, describe, test } from "node:test";
 import type { SituacaoDeCota } from "../contrato/cotas/tipos";
 import type { Definicao } from "../contrato/tipos";
 import type { SementeDeFolha } from "../escritorio/semente-folhas";
-import { aceitarNoEscritorio, avisoDe, esperarAte, esperarAviso } from "./apoio/campo";
+import { aceitarNoEscritorio, avisoDe, esperarAte, esperarAviso, esperarInicioQuieto } from "./apoio/campo";
 import {
   botaoDaResposta,
   comFolha,
@@ -100,9 +100,8 @@ function tela(app: AppDaEntrevista): Promise<Tela> {
 
 /** Waits for the start-up's refresh of scripts and sheets to end, then draws the list again. */
 async function listaAtualizada(app: AppDaEntrevista): Promise<void> {
-  await esperarAte(() => app.rodar((t) => t.estado.estado.atualizandoRoteiros === false && t.estado.estado.cotasCache.p1 !== undefined, null), {
-    o: "cotas baixadas",
-  });
+  await esperarInicioQuieto(app.pagina);
+  assert.ok(await app.rodar((t) => t.estado.estado.cotasCache.p1 !== undefined, null), "cotas baixadas");
   await app.rodar((t) => t.operacoes.op.renderLista?.(), null);
 }
 

@@ -15,6 +15,7 @@ import {
   entrar,
   esperarAte,
   esperarAviso,
+  esperarInicioQuieto,
   guardado,
   KIT,
   recarregar,
@@ -43,6 +44,7 @@ async function comRecados(recados: SementeDeRecado[], f: (app: App) => Promise<v
     // The thread comes down at the start of a signed-in device.
     await recarregar(app);
     await esperarAte(() => contar(app, "GET", "/api/campo/recados") > 0);
+    await esperarInicioQuieto(app.pagina);
     await f(app);
     assert.deepEqual(app.erros, [], "the page threw");
   } finally {
@@ -288,6 +290,8 @@ describe("messages: the conversation", () => {
         publicarRecado(app.srv.estado, { para: KIT.codigo, mensagemId: "f2", texto: "", anexo: { tipo: "image/jpeg", conteudo: "jpg" } });
         await voltar(app);
         await recarregar(app);
+        // The start's download of the thread brings f2 down; only its attachment waits.
+        await esperarInicioQuieto(app.pagina);
         await app.ctx.setOffline(true);
         await abrirTela(app);
         await esperarAte(async () => (await app.pagina.locator("#listaRecados .recado-anexo .muted").count()) === 3);

@@ -18,6 +18,7 @@ import {
   entrar,
   esperarAte,
   esperarAviso,
+  esperarInicioQuieto,
   guardado,
   KIT,
   LUGARES,
@@ -40,6 +41,7 @@ async function comApp(o: OpcoesDoApp & { preparar?: (app: App) => void }, f: (ap
     await entrar(app);
     await app.pagina.waitForSelector("#app:not([hidden])");
     await esperarAviso(app, "listaAviso", "3 roteiro(s) atualizado(s).");
+    await esperarInicioQuieto(app.pagina);
     await f(app);
     assert.deepEqual(app.erros, [], "the page threw");
   } finally {
@@ -275,7 +277,6 @@ describe("state filter", () => {
 
   test("the state hides other states' scripts, the toggle shows them all, and it never hides every script", () =>
     comApp({ ponte: {}, preparar: comPosicao }, async (app) => {
-      await esperarAte(async () => (await guardado<EstadoDetectado>(app, "qv_estado")) !== null, { o: "the opening's detection" });
       const registro = await guardado<EstadoDetectado>(app, "qv_estado");
       assert.deepEqual([registro?.uf, registro?.precisao_m], ["PR", 9]);
       await esperarAte(async () => (await faixa(app)).texto.startsWith("📍 Você está em PR"));
@@ -321,10 +322,15 @@ describe("state filter", () => {
 
   test("a failed detection leaves the stored state and the strip as they were", () =>
     comApp({}, async (app) => {
-      await esperarAte(async () => (await guardado<EstadoDetectado>(app, "qv_estado")) !== null);
       const antes = await guardado<EstadoDetectado>(app, "qv_estado");
+      assert.equal(antes?.uf, "PR");
       const tiraAntes = await faixa(app);
-      await app.ctx.clearPermissions();
+      // The page refuses the position itself: a permission withdrawn from the context
+      // may still let the page's last fix through, and the tap would then succeed.
+      await app.pagina.evaluate(() => {
+        const recusa = { code: 1, message: "negada", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+        navigator.geolocation.getCurrentPosition = (_ok, falha) => falha?.(recusa);
+      });
       await app.ctx.setGeolocation(LUGARES.SC);
       await tocar(app, "↻ conferir posição");
       await app.pagina.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -346,8 +352,8 @@ describe("state filter", () => {
       await abrirPagina(app);
       await entrar(app);
       await esperarAviso(app, "listaAviso", "3 roteiro(s) atualizado(s).");
-      await esperarAte(() => ponte.chamadasDe("geo", "permissao").length > 0, { o: "the opening's silent detection" });
-      await app.pagina.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+      await esperarInicioQuieto(app.pagina);
+      assert.ok(ponte.chamadasDe("geo", "permissao").length > 0, "the opening's silent detection");
       assert.equal(ponte.chamadasDe("geo", "pedirPermissao").length, 0);
       assert.equal(ponte.chamadasDe("geo", "posicao").length, 0);
       assert.equal(ponte.preferencias.get("qv_estado"), undefined);

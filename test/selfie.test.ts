@@ -8,7 +8,7 @@ import { after, describe, test } from "node:test";
 import { selfiesRecebidas } from "../escritorio/rotas/presenca";
 import type { Roteiro as Resposta } from "../escritorio/controle";
 import type { SelfieDeTurno } from "../public/app/campo/selfie";
-import { abrirApp, abrirPagina, entrar, esperarAte, guardado, naTela, pesquisa, semente, visivel, type App, type OpcoesDoApp } from "./apoio/campo";
+import { abrirApp, abrirPagina, entrar, esperarAte, esperarInicioQuieto, guardado, naTela, pesquisa, semente, visivel, type App, type OpcoesDoApp } from "./apoio/campo";
 import { CELULAR, fecharNavegador } from "./apoio/navegador";
 import { comCena, corpos, usando, type CenaDaPresenca, type UnidadesDaPresenca } from "./apoio/presenca";
 
@@ -44,6 +44,7 @@ async function abrir(o: Abertura = {}): Promise<App> {
   await entrar(app);
   await app.pagina.waitForSelector("#listaRoteiros button:has-text('Nova entrevista')");
   await esperarAte(() => corpos(app.srv).some((b) => b.evento === "ativou"));
+  await esperarInicioQuieto(app.pagina);
   return app;
 }
 

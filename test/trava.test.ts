@@ -15,6 +15,7 @@ import {
   entrar,
   esperarAte,
   esperarAviso,
+  esperarInicioQuieto,
   guardado,
   mudarSenhaDoAparelho,
   recarregar,
@@ -119,9 +120,9 @@ describe("lock: mode \"entrar\"", () => {
   test("a 401 that is not a wrong password returns to the entry screen with the renewed-access notice", () =>
     comApp({ semente: semente({ senhaDoAparelho: { senha: SENHA } }) }, async (app) => {
       await destravadoOnline(app);
-      // After the start's catalogue refresh, or the refresh would meet the renewal first.
+      // After the start's background work, or its requests would meet the renewal first.
       await recarregar(app);
-      await esperarAviso(app, "listaAviso", "1 roteiro(s) atualizado(s).");
+      await esperarInicioQuieto(app.pagina);
       app.srv.renovarAcesso("001");
       await destravarCom(app, SENHA);
       await app.pagina.waitForSelector("#config:not([hidden])");
@@ -252,7 +253,7 @@ describe("start-up probe and the app's opening", () => {
       await app.pagina.waitForSelector("#trava:not([hidden])");
       // Both openings of the vault (the start's and the app's) have ended.
       await esperarAte(() => lidas >= 2);
-      await app.pagina.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+      await esperarInicioQuieto(app.pagina);
       assert.equal(await mostrando(app), "trava");
       assert.equal(await visivel(app, "app"), false);
       assert.equal((await guardado<RegistroDaTrava>(app, "qv_senha_hash"))?.exige, true);

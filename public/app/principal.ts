@@ -61,7 +61,7 @@ import {
   mostrarAvisoCidade,
 } from "./campo/travas";
 import { registroDaTrava, registroSemMarca } from "./aparelho/senha";
-import { destravar, iniciarApp, pedirSenha } from "./aparelho/trava";
+import { destravar, emSegundoPlano, iniciarApp, pedirSenha } from "./aparelho/trava";
 import { aparelho, atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
 import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
 import {
@@ -298,10 +298,6 @@ async function relerIdentidade(): Promise<void> {
     await guarda(K.org, eu.org);
   }
   await guarda(K.eu, eu);
-}
-
-function emSegundoPlano(f: () => unknown): void {
-  void semFalha(f);
 }
 
 async function seguirComEntrada(): Promise<void> {

@@ -131,6 +131,14 @@ export async function pronto(pagina: Page): Promise<void> {
   await pagina.waitForFunction(() => (globalThis as { __qvPronto?: boolean }).__qvPronto === true);
 }
 
+/** Waits for the start-up's (or the sign-in's) background work to be over; call it before a test's "before" picture. */
+export async function esperarInicioQuieto(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() => {
+    const g = globalThis as { __qvPronto?: boolean; __qvQuieto?: boolean };
+    return g.__qvPronto === true && g.__qvQuieto !== false;
+  });
+}
+
 /** Opens the page (again) and waits for the end of the start-up. */
 export async function abrirPagina(app: App, caminho = "/"): Promise<void> {
   // From a blank page, so that an address differing only in its fragment loads the app again.

@@ -7,7 +7,7 @@ import type { Definicao } from "../../contrato/tipos";
 import { usarServidorAntigo } from "../../escritorio/rotas/perfis";
 import type { SementeDeFolha } from "../../escritorio/semente-folhas";
 import type { PerfisNoCampo } from "../../public/app/estado";
-import { abrirApp, abrirPagina, entrar, esperarAte, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
+import { abrirApp, abrirPagina, entrar, esperarAte, esperarInicioQuieto, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
 import { embalarUnidades } from "./embalar";
 
 export interface UnidadesDaEntrevista {
@@ -41,7 +41,7 @@ export interface OpcoesDaEntrevista extends Omit<OpcoesDoApp, "semente"> {
 
 export const PESQUISA_ID = "p1";
 
-/** Signs in on a device whose one study runs `definicao`, and waits for its script card. */
+/** Signs in on a device whose one study runs `definicao`, and waits for its script card and for the sign-in's background work to end. */
 export async function abrirComQuestionario(o: OpcoesDaEntrevista): Promise<AppDaEntrevista> {
   const { definicao, versao, antesDeEntrar, ...resto } = o;
   const app = await abrirApp({
@@ -61,6 +61,7 @@ export async function abrirComQuestionario(o: OpcoesDaEntrevista): Promise<AppDa
   await abrirPagina(app);
   await entrar(app);
   await pagina.waitForSelector("#listaRoteiros button:has-text('Nova entrevista')");
+  await esperarInicioQuieto(pagina);
   return comUnidades;
 }
 

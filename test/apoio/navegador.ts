@@ -1,5 +1,5 @@
 // One headless Chromium per test process; each test opens its own context.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from "playwright-core";
 import { acharChromium } from "../../scripts/chromium.mjs";
 
 const ARGS = [
@@ -51,9 +51,51 @@ function scriptDoSinal(comSinal: boolean): string {
 })();`;
 }
 
+// `QV_LENTO=4` slows every page the tests open with Chromium's CPU throttling
+// at that rate, so a race a fast machine hides shows here too.
+function lentidao(): number | null {
+  const texto = process.env.QV_LENTO ?? "";
+  if (texto === "") return null;
+  const taxa = Number(texto);
+  if (!(taxa >= 1)) throw new Error(`QV_LENTO must be a slow-down rate of 1 or more, not "${texto}"`);
+  return taxa > 1 ? taxa : null;
+}
+
+// Each page keeps the session that throttles it: the setting lasts as long as its session.
+const freadas = new WeakMap<Page, Promise<CDPSession>>();
+
+function frear(pagina: Page, taxa: number): Promise<CDPSession> {
+  let sessao = freadas.get(pagina);
+  if (!sessao) {
+    sessao = pagina
+      .context()
+      .newCDPSession(pagina)
+      .then(async (s) => {
+        await s.send("Emulation.setCPUThrottlingRate", { rate: taxa });
+        return s;
+      });
+    freadas.set(pagina, sessao);
+  }
+  return sessao;
+}
+
+/** Every page of the context, those it opens later included, runs throttled; `newPage` resolves once it is. */
+function frearContexto(ctx: BrowserContext, taxa: number): void {
+  // A page that closes at once (a window the test only looks at) needs no throttling.
+  ctx.on("page", (p) => void frear(p, taxa).catch(() => undefined));
+  const nova = ctx.newPage.bind(ctx);
+  ctx.newPage = async (): Promise<Page> => {
+    const p = await nova();
+    await frear(p, taxa);
+    return p;
+  };
+}
+
 export async function novoContexto(opcoes: BrowserContextOptions = {}): Promise<BrowserContext> {
   const b = await navegador();
   const ctx = await b.newContext({ locale: "pt-BR", timezoneId: "America/Sao_Paulo", ...opcoes });
+  const taxa = lentidao();
+  if (taxa !== null) frearContexto(ctx, taxa);
   // Init scripts run in the order added: the last one added gives a new page its signal.
   await ctx.addInitScript(scriptDoSinal(opcoes.offline !== true));
   const deRede = ctx.setOffline.bind(ctx);

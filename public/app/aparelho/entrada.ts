@@ -9,7 +9,7 @@ import { api, ErroDaApi, mensagemDe, normalizarServidor, servidorPadrao } from "
 import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
 import { ligarTarefas } from "./tarefas";
 import { marcaDaSenha, registroSemMarca, type RegistroDaTrava } from "./senha";
-import { iniciarApp, pedirSenha, perguntarSenha } from "./trava";
+import { emSegundoPlano, iniciarApp, pedirSenha, perguntarSenha } from "./trava";
 
 export interface LinkDeEntrada {
   codigo: string;                     // key c
@@ -148,19 +148,19 @@ export async function ativarComToken(tk: string, senhaDigitada: string | null, h
     const marca = await semFalha(() => marcaDaSenha(senhaDigitada));
     if (marca) trava.local = marca;
     await guarda(K.senhaHash, trava);
-    void semFalha(() => op.baterNoServidor?.("ativou"));
+    emSegundoPlano(() => op.baterNoServidor?.("ativou"));
     await iniciarApp(senhaDigitada);
-    void semFalha(() => atualizarRoteiros());
+    emSegundoPlano(() => atualizarRoteiros());
     return;
   }
 
   const pendente = await perguntarSenhaDoAparelho();
-  void semFalha(() => op.baterNoServidor?.("ativou"));
+  emSegundoPlano(() => op.baterNoServidor?.("ativou"));
   if (pendente) return pedirSenha("pendente");
   const trava = lembra<RegistroDaTrava | null>(K.senhaHash, null);
   if (trava && trava.exige === true) return pedirSenha("entrar");
-  void semFalha(() => iniciarApp(null));
-  void semFalha(() => atualizarRoteiros());
+  emSegundoPlano(() => iniciarApp(null));
+  emSegundoPlano(() => atualizarRoteiros());
 }
 
 // Asks with an empty password whether the office requires one; true when it is pending.

@@ -182,6 +182,27 @@ async function destravarEntrar(senha: string): Promise<void> {
 
 // ---------------------------------------------------------------- opening
 
+declare global {
+  // eslint-disable-next-line no-var
+  var __qvQuieto: boolean | undefined;
+}
+
+// The opening's background work still under way. `__qvQuieto` on the page is
+// false while any of it runs, so a test compares before and after only once
+// the catalogue refresh, the state detections, the upload and the beat are over.
+const emCurso = new Set<Promise<unknown>>();
+
+/** Runs `f` without waiting for it, a failure dropped, counted as the opening's work until it settles. */
+export function emSegundoPlano(f: () => unknown): void {
+  const tarefa = semFalha(f);
+  emCurso.add(tarefa);
+  globalThis.__qvQuieto = false;
+  void tarefa.then(() => {
+    emCurso.delete(tarefa);
+    if (emCurso.size === 0) globalThis.__qvQuieto = true;
+  });
+}
+
 /**
  * Opens the vault with the password (or none), then the app; shows the lock
  * in the vault mode when the vault stays closed. The password reaches here
@@ -223,13 +244,13 @@ async function conferirVersaoNativa(): Promise<void> {
 export function iniciarAppInterno(): void {
   texto("versaoApp", linhaDeVersao());
   ligarAvisos(true);
-  void semFalha(conferirVersaoNativa);
-  if (online()) void semFalha(() => op.verificarAppNovo?.());
+  emSegundoPlano(conferirVersaoNativa);
+  if (online()) emSegundoPlano(() => op.verificarAppNovo?.());
 
   mostrarConteiner("app");
   const codigo = estado.eu?.codigo;
   texto("quemSou", "Entrevistador " + (typeof codigo === "string" ? codigo : ""));
   void semFalha(() => ganchos().redesenharLista());
   atualizarRede();
-  void semFalha(() => detectarEstado(true));
+  emSegundoPlano(() => detectarEstado(true));
 }
