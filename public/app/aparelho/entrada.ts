@@ -2,14 +2,14 @@
 // return to the entry screen when the office renewed the device's access.
 import { esquece, guarda, K, lembra } from "./armazenamento";
 import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "../estado";
-import { op } from "../operacoes";
+import { ganchos } from "../ganchos";
 import { chamar, nativo, tentar as tentarNativo } from "./ponte";
+import { baterNoServidor } from "./presenca";
 import { atualizarRoteiros } from "./roteiros";
 import { api, ErroDaApi, mensagemDe, normalizarServidor, servidorPadrao } from "./servidor";
 import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
-import { ligarTarefas } from "./tarefas";
 import { marcaDaSenha, registroSemMarca, type RegistroDaTrava } from "./senha";
-import { emSegundoPlano, iniciarApp, pedirSenha, perguntarSenha } from "./trava";
+import { emSegundoPlano, enviarSenhaAoEscritorio, iniciarApp, ligarAvisos, pedirSenha } from "./trava";
 
 export interface LinkDeEntrada {
   codigo: string;                     // key c
@@ -141,21 +141,21 @@ export async function ativarComToken(tk: string, senhaDigitada: string | null, h
   await guarda(K.servidor, estado.servidor);
   await guarda(K.token, tk);
   await guarda(K.eu, eu);
-  ligarTarefas();
+  ganchos().ligarTarefas();
 
   if (senhaDigitada !== null && senhaDigitada !== "" && hashDaSenha !== null) {
     const trava = registroSemMarca(true, hashDaSenha);
     const marca = await semFalha(() => marcaDaSenha(senhaDigitada));
     if (marca) trava.local = marca;
     await guarda(K.senhaHash, trava);
-    emSegundoPlano(() => op.baterNoServidor?.("ativou"));
+    emSegundoPlano(() => baterNoServidor("ativou"));
     await iniciarApp(senhaDigitada);
     emSegundoPlano(() => atualizarRoteiros());
     return;
   }
 
   const pendente = await perguntarSenhaDoAparelho();
-  emSegundoPlano(() => op.baterNoServidor?.("ativou"));
+  emSegundoPlano(() => baterNoServidor("ativou"));
   if (pendente) return pedirSenha("pendente");
   const trava = lembra<RegistroDaTrava | null>(K.senhaHash, null);
   if (trava && trava.exige === true) return pedirSenha("entrar");
@@ -166,7 +166,7 @@ export async function ativarComToken(tk: string, senhaDigitada: string | null, h
 // Asks with an empty password whether the office requires one; true when it is pending.
 async function perguntarSenhaDoAparelho(): Promise<boolean> {
   try {
-    const r = await perguntarSenha<{ exigeSenha?: unknown; hash?: unknown }>("");
+    const r = await enviarSenhaAoEscritorio<{ exigeSenha?: unknown; hash?: unknown }>("");
     const hash = typeof r?.hash === "string" ? r.hash : null;
     await guarda(K.senhaHash, registroSemMarca(r?.exigeSenha === true, hash));
     return false;
@@ -277,16 +277,11 @@ export function ouvirLinkDeEntrada(): void {
   void tentarNativo("Entrada", "ouvir", "entrada", aoChegar);
 }
 
-// Fire and forget: the notices watcher of the native side.
-export function ligarAvisos(ligar: boolean): void {
-  void chamar("Avisos", ligar ? "ligar" : "desligar");
-}
-
 export async function sair(): Promise<void> {
   const fila = lembra<unknown[]>(K.fila, []);
   if (Array.isArray(fila) && fila.length > 0 && !confirm(T.sairComFila)) return;
   ligarAvisos(false);
-  if (estado.ent !== null) await semFalha(() => op.descartarGravacaoDaEntrevista?.());
+  if (estado.ent !== null) await semFalha(() => ganchos().descartarGravacaoDaEntrevista());
   estado.token = null;
   estado.eu = null;
   estado.ent = null;
