@@ -50,7 +50,7 @@ import { lerPontoExato } from "./aparelho/posicao";
 import { atualizarRoteiros, detectarEstado } from "./aparelho/roteiros";
 import { api, ErroDaApi } from "./aparelho/servidor";
 import { atualizarRede, aviso, mostrar, online, porId, semFalha } from "./aparelho/shell";
-import { ligarTarefas } from "./aparelho/tarefas";
+import { ligarTarefas } from "./tarefas";
 import {
   capturarGps,
   cidadeDivergente,
