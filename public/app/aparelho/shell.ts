@@ -149,9 +149,8 @@ export function atualizarRede(): void {
   if (rede) rede.textContent = ligado ? "online" : "sem sinal";
 }
 
-/** Runs a step whose failure must not stop the caller (a redraw, a background task, a missing entry), dropping the failure. */
-export async function semFalha<T>(f: (() => T | Promise<T>) | undefined): Promise<T | undefined> {
-  if (!f) return undefined;
+/** Runs a step whose failure must not stop the caller (a redraw, a background task), dropping the failure. */
+export async function semFalha<T>(f: () => T | Promise<T>): Promise<T | undefined> {
   try {
     return await f();
   } catch {
