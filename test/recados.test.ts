@@ -173,6 +173,8 @@ describe("messages: unread notice and read marks", () => {
       await recarregar(app);
       await esperarAte(() => contar(app, "GET", "/api/campo/recados") > antes);
       await esperarAte(async () => (await fila(app)).length === 2 && contar(app, "POST", "/api/campo/recados/:id/confirmar") > 0);
+      // The refresh's copy is stored after its reply is read, which a slow page does later.
+      await esperarInicioQuieto(app.pagina);
 
       const [m] = (await guardado<{ lidoEm?: string; confirmadoEm?: string }[]>(app, "qv_recados")) ?? [];
       assert.ok(m?.lidoEm, "the reading done here is kept");

@@ -220,6 +220,8 @@ function padroes(p: PonteFalsa, recusadas: Set<string>): Record<Alvo, Record<str
         if (!bytes) throw new Error(`arquivo não encontrado: ${caminho}`);
         if (createHash("sha256").update(bytes).digest("hex") !== String(sha256).toLowerCase()) throw new Error("SHA-256 não confere");
         p.aplicados.push({ caminho, versao });
+        // The native side reloads the page into the new bundle: the call never returns to this run.
+        return new Promise<never>(() => undefined);
       },
       confirmarWww: () => undefined,
       instalar: ([o]) => {
