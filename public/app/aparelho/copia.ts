@@ -21,7 +21,7 @@ import {
 } from "./registro";
 import { conferirHashLocal } from "./senha";
 import { mensagemDe } from "./servidor";
-import { aviso, el, porId, semFalha } from "./shell";
+import { aviso, el, pedirTexto, porId, semFalha } from "./shell";
 import { uuid } from "./uuid";
 
 export const PASTA_COPIA = "Quelvo";
@@ -164,14 +164,9 @@ export async function pacoteDeCopiaCifrado(): Promise<string> {
   return JSON.stringify(cifrado);
 }
 
-function perguntar(texto: string): string | null {
-  const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
-  return typeof p === "function" ? p(texto, "") : null;
-}
-
 async function chaveParaAbrir(cifrado: Record<string, unknown>): Promise<CryptoKey> {
   if (cifrado.abre_com === "senha") {
-    const senha = senhaDoCofre() ?? perguntar(T.pedirSenha);
+    const senha = senhaDoCofre() ?? pedirTexto(T.pedirSenha);
     if (senha === null || senha === "") throw new Error(T.semSenha);
     try {
       return await chaveDaSenha(senha, String(cifrado.sal));
@@ -407,7 +402,7 @@ type Confirmacao = "sim" | "nao" | "senha_errada";
 async function confirmarCopiaClara(nome: string): Promise<Confirmacao> {
   const senha = senhaDoCofre();
   if (senha === null) return confirmar(T.confirmarCopiaClara(nome)) ? "sim" : "nao";
-  const digitada = perguntar(T.senhaDaCopiaClara);
+  const digitada = pedirTexto(T.senhaDaCopiaClara);
   if (digitada === null || digitada === "") return "nao";
   return digitada === senha || (await conferirHashLocal(digitada)) ? "sim" : "senha_errada";
 }

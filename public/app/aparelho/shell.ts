@@ -104,6 +104,12 @@ export function mostrar(tela: string): void {
   }
 }
 
+/** What the person types into the page's own prompt; null when cancelled or where the page has no prompt. */
+export function pedirTexto(mensagem: string): string | null {
+  const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
+  return typeof p === "function" ? p(mensagem, "") : null;
+}
+
 /** Sets the text of the element with that id, when there is one. */
 export function escrever(id: string, texto: string): void {
   const e = porId(id);
