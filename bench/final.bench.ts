@@ -6,8 +6,7 @@ import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Definicao, MapaDeRespostas, Pergunta } from "../contrato/tipos";
-import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
-import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
+import type { DocumentoDeEntrevista, RegistroDeEntrevista } from "../public/app/aparelho/registro";
 import { mediana } from "./medidas";
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");

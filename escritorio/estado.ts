@@ -1,7 +1,7 @@
 // The stand-in's in-memory state, built from a seed (semente.ts). Route files
 // read and change it; tests reach it through the running server's `estado`.
 import { randomBytes } from "node:crypto";
-import type { PerfisNoCampo } from "../public/app/aparelho/entrada";
+import type { PerfisNoCampo } from "../public/app/estado";
 import { guardarSenha, type SenhaGuardada } from "./senhas";
 import type {
   Semente,

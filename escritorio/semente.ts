@@ -1,7 +1,7 @@
 // Seeds of the stand-in: plain data a test or `npm start` hands to iniciarServidor.
 // Passwords are given as text here and kept only as scrypt values in the state.
 import type { Definicao } from "../contrato/tipos";
-import type { PerfisNoCampo } from "../public/app/aparelho/entrada";
+import type { PerfisNoCampo } from "../public/app/estado";
 import { QUESTIONARIO_CONSUMO, QUESTIONARIO_SAUDE, QUESTIONARIO_VOTO } from "./questionarios";
 import { FOLHA_DEMO_VOTO, type SementeDeFolha } from "./semente-folhas";
 

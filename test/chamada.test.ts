@@ -5,7 +5,8 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import { acharEntrevistador } from "../escritorio/estado";
-import { chamadaDe, chamar, DURACAO_DA_CHAMADA_MS } from "../escritorio/rotas/presenca";
+import { DURACAO_DA_CHAMADA_MS } from "../contrato/limites";
+import { chamadaDe, chamar } from "../escritorio/rotas/presenca";
 import { abrirApp, abrirPagina, avisoDe, entrar, esperarAte, esperarInicioQuieto, KIT, type App } from "./apoio/campo";
 import { fecharNavegador } from "./apoio/navegador";
 import { corpos, usando, VIBRACOES } from "./apoio/presenca";

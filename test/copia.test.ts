@@ -6,10 +6,12 @@ import assert from "node:assert/strict";
 import { randomBytes, randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { after, describe, test } from "node:test";
-import type { ProjetoEncerrado, RegistroDeCopia } from "../public/app/aparelho/copia";
+import type { RegistroDeCopia } from "../public/app/aparelho/copia";
 import { TEXTOS_DA_COPIA as T } from "../public/app/aparelho/copia";
+import { TEXTOS_DA_LIMPEZA as L } from "../public/app/aparelho/limpeza";
+import type { ProjetoEncerrado } from "../public/app/aparelho/registro";
 import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
-import type { Roteiro } from "../public/app/aparelho/roteiros";
+import type { Roteiro } from "../public/app/aparelho/catalogo";
 import { TEXTOS_DA_LISTA } from "../public/app/campo/lista";
 import type { Semente } from "../escritorio/semente";
 import { chaveDaSenhaNoNode as chaveDaSenha, cifrarNoNode, decifrarNoNode } from "./apoio/cifra-no-node";
@@ -500,22 +502,22 @@ describe("project cleanup", () => {
       await esperarAte(async () => (await guardado<Record<string, unknown>>(app, "qv_cotas"))?.p1 !== undefined);
       await abrirTelaCopia(app);
       const botao = app.pagina.locator("#listaLimpeza button");
-      assert.deepEqual(await cartoes(app, "listaLimpeza"), [["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho · todas enviadas", T.limpar]]);
+      assert.deepEqual(await cartoes(app, "listaLimpeza"), [["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho · todas enviadas", L.limpar]]);
 
       await app.pagina.clock.install();
       await app.pagina.clock.pauseAt(Date.now() + 1000);
       await botao.click();
-      assert.deepEqual([await botao.textContent(), await botao.evaluate((b) => b.classList.contains("armado"))], [T.temCerteza, true]);
+      assert.deepEqual([await botao.textContent(), await botao.evaluate((b) => b.classList.contains("armado"))], [L.temCerteza, true]);
       await app.pagina.clock.runFor(4_900);
-      assert.equal(await botao.textContent(), T.temCerteza);
+      assert.equal(await botao.textContent(), L.temCerteza);
       await app.pagina.clock.runFor(200);
-      assert.deepEqual([await botao.textContent(), await botao.evaluate((b) => b.classList.contains("armado"))], [T.limpar, false]);
+      assert.deepEqual([await botao.textContent(), await botao.evaluate((b) => b.classList.contains("armado"))], [L.limpar, false]);
       await app.pagina.clock.resume();
 
       await botao.click();
       await botao.click();
-      await esperarAviso(app, "copiaAviso", T.apagado);
-      assert.deepEqual(await cartoes(app, "listaLimpeza"), [[T.nenhumProjeto]]);
+      await esperarAviso(app, "copiaAviso", L.apagado);
+      assert.deepEqual(await cartoes(app, "listaLimpeza"), [[L.nenhumProjeto]]);
 
       const backup = await app.pagina.evaluate((t) => globalThis.__qvCopia!.abrir(t), arquivo(app, nomeDoArquivo(app, "documentos")));
       assert.equal((backup as { entrevistas: unknown[] }).entrevistas.length, 1, "the backup holds the state before the cleanup");
@@ -534,7 +536,7 @@ describe("project cleanup", () => {
       await esperarAte(async () => (await lerGuardado<RegistroDeEntrevista[]>(app.pagina, "qv_entrevistas"))[0]?.recusada === true);
       await abrirTelaCopia(app);
       assert.deepEqual(await cartoes(app, "listaLimpeza"), [
-        ["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho" + T.esperando, T.envieAntes],
+        ["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho" + L.esperando, L.envieAntes],
       ]);
       app.srv.estado.pesquisas[0]!.limparNoCampo = true;
       await app.pagina.click("#btnVoltarCopia");
@@ -590,7 +592,7 @@ describe("project cleanup", () => {
         cotas: await guardado(app, "qv_cotas"),
       });
       const antes = await comoEstava();
-      const CARTAO = [["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho · todas enviadas", T.limpar]];
+      const CARTAO = [["2026-002 · Estudo de teste", "1 entrevista(s) neste aparelho · todas enviadas", L.limpar]];
       /** The native store refuses this one key, and so does the mirror's fallback: its save fails. */
       const recusar = (chave: string) => {
         const conferir = (k: string) => {
@@ -615,7 +617,7 @@ describe("project cleanup", () => {
           await botao.click();
         });
         ponte.normal("preferencias");
-        assert.deepEqual(a, { tipo: "erro", texto: T.naoLimpou }, chave);
+        assert.deepEqual(a, { tipo: "erro", texto: L.naoLimpou }, chave);
         assert.deepEqual(await comoEstava(), antes, chave);
         assert.deepEqual(await cartoes(app, "listaLimpeza"), CARTAO, chave);
       }
@@ -630,7 +632,7 @@ describe("project cleanup", () => {
       await app.pagina.click("#btnVoltarCopia");
       recusar("qv_encerrados");
       await app.pagina.click("#btnAtualizar");
-      await esperarAviso(app, "listaAviso", "Falha ao atualizar: " + T.ordemNaoGravada);
+      await esperarAviso(app, "listaAviso", "Falha ao atualizar: " + L.ordemNaoGravada);
       ponte.normal("preferencias");
       assert.deepEqual(await comoEstava(), antes);
       await app.pagina.click("#btnAtualizar");

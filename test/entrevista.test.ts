@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Definicao, Pergunta } from "../contrato/tipos";
-import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
+import type { DocumentoDeEntrevista } from "../public/app/aparelho/registro";
 import { assertNaVista, avisoDe, esperarAte, esperarAviso, naTela, recarregar } from "./apoio/campo";
 import {
   abrirComQuestionario,

@@ -157,7 +157,7 @@ describe("keeping the sheet", () => {
       const consultas = () => app.srv.controle.vistos("GET", "/api/campo/pesquisas/:id/perfis").map((p) => p.consulta);
       assert.deepEqual(consultas(), [""]);
 
-      const atualizar = () => app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null);
+      const atualizar = () => app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null);
       assert.equal(await atualizar(), false);
       assert.deepEqual(consultas(), ["", "?carimbo=" + encodeURIComponent(primeira.carimbo)]);
       assert.deepEqual(await folhaGuardada(app), primeira);
@@ -180,7 +180,7 @@ describe("keeping the sheet", () => {
       assert.equal(c.contar("GET", "/api/campo/pesquisas/:id/cotas"), 1);
       await aceitar(app, "2");
       // Every refresh against an older server counts as a change.
-      assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
+      assert.equal(await app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null), true);
       assert.equal(await folhaGuardada(app), undefined);
       const cotas = await app.rodar((t) => t.estado.estado.cotasCache.p1, null);
       assert.deepEqual(cotas?.map((q) => [q.rotulo, q.cheia, q.restante]), [["Mulheres", true, 0]]);
@@ -222,7 +222,7 @@ describe("a completed city", () => {
       assert.equal(app.srv.controle.contar("GET", "/api/campo/pesquisas/:id/perfis"), 2, "folha após reinício");
       const antes = (await folhaGuardada(app))?.carimbo;
       await aceitar(app, "1", { cidade: "2" });
-      assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
+      assert.equal(await app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null), true);
       assert.notEqual((await folhaGuardada(app))?.carimbo, antes);
       assert.equal(await p.isVisible("#cidadeCompleta"), false);
     });
@@ -237,13 +237,13 @@ describe("the sample gate", () => {
       const botao = p.locator("#listaRoteiros button", { hasText: /Nova entrevista|Amostra completa/ });
       // Complete at the office after the last draw: the tap reads the summary again.
       await aceitar(app, "1");
-      assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
+      assert.equal(await app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null), true);
       assert.equal(await botao.textContent(), "Nova entrevista");
       await botao.click();
       await esperarAviso(app, "listaAviso", "A amostra desta pesquisa está completa (1 de 1). O escritório precisa ampliar o plano para colher mais.");
       assert.equal(await p.isVisible("#telaEntrevista"), false);
 
-      await app.rodar((t) => t.operacoes.op.renderLista?.(), null);
+      await app.rodar((t) => t.lista.renderLista(), null);
       assert.equal(await botao.textContent(), "Amostra completa — coleta encerrada");
       assert.equal(await botao.isDisabled(), true);
 
@@ -251,8 +251,8 @@ describe("the sample gate", () => {
       folha.bloquear = false;
       const pesquisa = app.srv.estado.pesquisas[0];
       if (pesquisa) pesquisa.folha = folha;
-      assert.equal(await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null), true);
-      await app.rodar((t) => t.operacoes.op.renderLista?.(), null);
+      assert.equal(await app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null), true);
+      await app.rodar((t) => t.lista.renderLista(), null);
       assert.equal(await botao.textContent(), "Nova entrevista");
       await novaEntrevista(p);
     });

@@ -12,11 +12,10 @@ import { usarServidorAntigo } from "../escritorio/rotas/perfis";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
 import { guarda, K, lembra } from "../public/app/aparelho/armazenamento";
-import type { IdentidadeDoEntrevistador } from "../public/app/aparelho/entrada";
-import { estado, type EntrevistaEmAndamento } from "../public/app/estado";
+import { estado, type EntrevistaEmAndamento, type IdentidadeDoEntrevistador } from "../public/app/estado";
 import * as F from "../public/app/campo/folhas";
 import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
-import type { Roteiro } from "../public/app/aparelho/roteiros";
+import type { Roteiro } from "../public/app/aparelho/catalogo";
 
 const SEXO: Definicao = {
   titulo: "Sexo",

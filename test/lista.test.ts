@@ -1,10 +1,12 @@
 // The scripts list in headless Chromium: the script cards, the study-code gate,
 // the start gates in their order and the device card, drawn into the page's
-// own list screen with the units that are not part of this test faked.
+// own list screen with the units it calls (sheets, selfie, interview screen)
+// running on the device state each case sets.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
+import type { NivelDaFolha } from "../contrato/perfis/tipos";
 import type { Definicao } from "../contrato/tipos";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { embalarUnidades } from "./apoio/embalar";
@@ -14,25 +16,23 @@ type Unidades = {
   lista: typeof import("../public/app/campo/lista");
   armazenamento: typeof import("../public/app/aparelho/armazenamento");
   estado: typeof import("../public/app/estado");
-  operacoes: typeof import("../public/app/operacoes");
 };
 
+// The list screen, the two screens a card opens and the selfie overlay, as the page has them.
 const TELA = (() => {
   const html = readFileSync(new URL("../public/index.html", import.meta.url), "utf8");
-  const inicio = html.indexOf('<section id="telaLista">');
-  return html.slice(inicio, html.indexOf("</section>", inicio) + "</section>".length);
+  const trecho = (inicio: string, fim: string, comFim: boolean) => {
+    const i = html.indexOf(inicio);
+    const j = html.indexOf(fim, i);
+    return html.slice(i, comFim ? j + fim.length : j);
+  };
+  return [
+    trecho('<section id="telaLista">', "</section>", true),
+    trecho('<section id="telaEntrevista"', "</section>", true),
+    trecho('<section id="telaPerfis"', "</section>", true),
+    trecho('<div id="selfieFundo"', "<!-- Office call", false),
+  ].join("\n");
 })();
-
-/** What the other units would answer; the fakes record every call in `chamadas`. */
-interface Fakes {
-  amostraCompleta?: boolean;
-  /** Absent: no selfie unit. */
-  selfie?: boolean;
-  /** Absent: no profile-sheet unit. */
-  nivel?: string;
-  resumo?: string;
-  perguntasDePerfil?: number;
-}
 
 interface Aparelho {
   estudoPorCodigo?: boolean;
@@ -45,13 +45,23 @@ interface Aparelho {
   amostra?: Record<string, unknown>;
   folhas?: Record<string, unknown>;
   sincronizando?: boolean;
-  fakes?: Fakes;
+  /** The office's profiles level for the interviewer; absent: an older server's identity. */
+  nivel?: NivelDaFolha;
+  /** An older server's switch for the full level. */
+  amostraNoCampo?: boolean;
+  /** The stored shift selfie. */
+  selfie?: unknown;
 }
 
 function definicao(codigo: string | undefined, perguntas = 8): Definicao {
   const d: Definicao = { titulo: "T", perguntas: Array.from({ length: perguntas }, (_, i) => ({ id: `P${i}`, tipo: "aberta_texto", texto: "?" })) };
   if (codigo !== undefined) d.codigo = codigo;
   return d;
+}
+
+/** A questionnaire with one classic profile question. */
+function definicaoComPerfil(codigo: string): Definicao {
+  return { titulo: "T", codigo, perguntas: [{ id: "sexo", tipo: "escolha_unica", texto: "Sexo", opcoes: [{ codigo: "1", rotulo: "Feminino" }, { codigo: "2", rotulo: "Masculino" }] }] };
 }
 
 function roteiro(pesquisaId: string, titulo: string, def: Definicao, extra: Record<string, unknown> = {}) {
@@ -73,7 +83,6 @@ before(async () => {
       lista: "public/app/campo/lista.ts",
       armazenamento: "public/app/aparelho/armazenamento.ts",
       estado: "public/app/estado.ts",
-      operacoes: "public/app/operacoes.ts",
     },
     "QVLista",
   );
@@ -90,37 +99,27 @@ async function abrir(aparelho: Aparelho): Promise<Page> {
   await ctx.addInitScript({ content: codigo });
   const pagina = await ctx.newPage();
   await pagina.goto(srv.url + "/pagina-de-teste");
+  // The questionnaire engine and the sheet module, as the app's page loads them.
+  await pagina.addScriptTag({ url: srv.url + "/qvlogica.js" });
+  await pagina.addScriptTag({ url: srv.url + "/qvperfis.js" });
   await pagina.evaluate(
     async ([tela, a]) => {
       document.body.innerHTML = tela;
       const u = (globalThis as unknown as { QVLista: Unidades }).QVLista;
       const g = u.armazenamento.guarda;
       u.estado.estado.eu = { tipo: "entrevistador", codigo: "001", nome: "Ana", orgId: "org", estudoPorCodigo: a.estudoPorCodigo === true };
+      if (a.nivel !== undefined) u.estado.estado.eu.perfisNoCampo = a.nivel;
+      if (a.amostraNoCampo !== undefined) u.estado.estado.eu.amostraNoCampo = a.amostraNoCampo;
       await g("qv_roteiros", a.roteiros ?? {});
       await g("qv_entrevistas", a.entrevistas ?? []);
       await g("qv_fila", a.fila ?? []);
       if (a.estudoLogin !== undefined) await g("qv_estudo_login", a.estudoLogin);
       if (a.copiaEm !== undefined) await g("qv_copia_em", a.copiaEm);
       if (a.encerrados !== undefined) await g("qv_encerrados", a.encerrados);
+      if (a.selfie !== undefined) await g("qv_selfie", a.selfie);
       Object.assign(u.estado.estado.amostraCache, a.amostra ?? {});
       Object.assign(u.estado.estado.folhaCache, a.folhas ?? {});
       u.estado.estado.sincronizando = a.sincronizando === true;
-      const chamadas: string[] = [];
-      (globalThis as unknown as { chamadas: string[] }).chamadas = chamadas;
-      const f = a.fakes ?? {};
-      const op = u.operacoes.op;
-      op.amostraCompleta = () => f.amostraCompleta === true;
-      if (f.selfie !== undefined) {
-        op.garantirSelfie = async (r) => {
-          chamadas.push("selfie " + r.pesquisaId);
-          return f.selfie === true;
-        };
-      }
-      if (f.nivel !== undefined) op.nivelPerfis = () => f.nivel as string;
-      op.resumoCotas = () => f.resumo ?? "";
-      op.perfisDoRoteiro = () => Array.from({ length: f.perguntasDePerfil ?? 0 }, (_, i) => ({ id: "perfil" + i })) as never;
-      op.abrirPerfis = (r) => void chamadas.push("perfis " + r.pesquisaId);
-      op.iniciarEntrevista = (r) => void chamadas.push("entrevista " + r.pesquisaId);
       u.lista.renderLista();
     },
     [TELA, aparelho] as const,
@@ -145,8 +144,17 @@ function cartao(p: Page, pesquisaId: string) {
   return p.locator(`#listaRoteiros [data-pesquisa="${pesquisaId}"]`);
 }
 
-async function chamadas(p: Page): Promise<string[]> {
-  return p.evaluate(() => (globalThis as unknown as { chamadas: string[] }).chamadas);
+/** The study of the interview the interview screen opened, or null. */
+async function entrevistaAberta(p: Page): Promise<string | null> {
+  return p.evaluate(() => {
+    const ent = (globalThis as unknown as { QVLista: Unidades }).QVLista.estado.estado.ent as { roteiro?: { pesquisaId?: string } } | null;
+    return ent?.roteiro?.pesquisaId ?? null;
+  });
+}
+
+/** The title of the sheet the profiles screen shows, or null while it is hidden. */
+async function perfisNaTela(p: Page): Promise<string | null> {
+  return p.evaluate(() => (document.getElementById("telaPerfis")!.hidden ? null : (document.querySelector("#perfisConteudo h3")?.textContent ?? "")));
 }
 
 async function aviso(p: Page): Promise<string> {
@@ -181,8 +189,8 @@ describe("script cards", () => {
         c: roteiro("c", "Saúde", definicao("2025-001", 5), { encerrada: true }),
       },
       entrevistas: [registro("1", "a", AGORA), registro("2", "a", ONTEM), registro("3", "b", ONTEM)],
-      folhas: { c: { nivel: "faltantes", resumo: { perfis: 3 } } },
-      fakes: { nivel: "faltantes", resumo: "3 perfis abertos" },
+      folhas: { c: { pesquisaId: "c", nivel: "faltantes", resumo: { perfis: 3, abertos: 3, concluidos: 0, faltam: 40 } } },
+      nivel: "faltantes",
     };
     await com(aparelho, async (p) => {
       const linhas = async (id: string) => (await cartao(p, id).innerText()).split("\n").filter((l) => l.trim() !== "");
@@ -193,24 +201,26 @@ describe("script cards", () => {
         "versão 3 · 5 perguntas",
         "nenhuma entrevista feita aqui ainda",
         "Projeto encerrado pelo escritório: não dá mais para começar entrevista. O que já foi coletado continua guardado aqui até você ou o escritório mandarem apagar.",
-        "📋 Perfis a coletar — 3 perfis abertos",
+        "📋 Perfis a coletar — 3 a coletar · faltam 40",
       ]);
       await cartao(p, "c").getByText("📋 Perfis a coletar").click();
-      assert.deepEqual(await chamadas(p), ["perfis c"]);
+      assert.equal(await perfisNaTela(p), "Saúde");
     });
   });
 
   test("the profiles button follows the level, the sheet and the profile questions", async () => {
-    const casos: [string, Fakes, Record<string, unknown>, string | null][] = [
-      ["a sheet with profiles", { nivel: "faltantes" }, { nivel: "faltantes", resumo: { perfis: 2 } }, "📋 Perfis a coletar"],
-      ["level completa, profile questions, no sheet", { nivel: "completa", perguntasDePerfil: 1 }, {}, "Perfis da amostra"],
-      ["level faltantes, profile questions, no sheet", { nivel: "faltantes", perguntasDePerfil: 1 }, {}, null],
-      ["a sheet without profiles", { nivel: "completa" }, { nivel: "completa", resumo: { perfis: 0 } }, null],
-      ["level fechada", { nivel: "fechada" }, { nivel: "fechada", resumo: { perfis: 2 } }, null],
-      ["no profile-sheet unit", {}, { nivel: "faltantes", resumo: { perfis: 2 } }, null],
+    const folha = (nivel: string, perfis: number) => ({ pesquisaId: "a", nivel, resumo: { perfis, abertos: perfis } });
+    const casos: [string, Pick<Aparelho, "nivel" | "amostraNoCampo">, Definicao, Record<string, unknown>, string | null][] = [
+      ["a sheet with profiles", { nivel: "faltantes" }, definicao("X"), folha("faltantes", 2), "📋 Perfis a coletar — 2 a coletar"],
+      ["level completa, profile questions, no sheet", { nivel: "completa" }, definicaoComPerfil("X"), {}, "Perfis da amostra"],
+      ["level faltantes, profile questions, no sheet", { nivel: "faltantes" }, definicaoComPerfil("X"), {}, null],
+      ["a sheet without profiles", { nivel: "completa" }, definicao("X"), folha("completa", 0), null],
+      ["level fechada", { nivel: "fechada" }, definicao("X"), folha("fechada", 2), null],
+      ["an older server's switch instead of the level", { amostraNoCampo: true }, definicao("X"), folha("completa", 2), "📋 Perfis a coletar — 2 a coletar"],
+      ["an older server's identity without either", {}, definicao("X"), folha("faltantes", 2), null],
     ];
-    for (const [nome, fakes, folha, esperado] of casos) {
-      await com({ roteiros: { a: roteiro("a", "A", definicao("X")) }, folhas: { a: folha }, fakes }, async (p) => {
+    for (const [nome, identidade, def, folhaDoEstudo, esperado] of casos) {
+      await com({ roteiros: { a: roteiro("a", "A", def) }, folhas: { a: folhaDoEstudo }, ...identidade }, async (p) => {
         const botoes = await cartao(p, "a").locator("button").allInnerTexts();
         assert.deepEqual(botoes, esperado === null ? ["Nova entrevista"] : ["Nova entrevista", esperado], nome);
       });
@@ -267,8 +277,8 @@ describe("study-code gate", () => {
       {
         ...base,
         roteiros: { a: roteiro("a", "Voto", def), b: roteiro("b", "Sem código", definicao("  ")) },
-        folhas: { a: { nivel: "faltantes", resumo: { perfis: 1 } } },
-        fakes: { nivel: "faltantes" },
+        folhas: { a: { pesquisaId: "a", nivel: "faltantes", resumo: { perfis: 1, abertos: 1 } } },
+        nivel: "faltantes",
       },
       async (p) => {
         for (const rotulo of ["Nova entrevista", "📋 Perfis a coletar"]) {
@@ -277,9 +287,10 @@ describe("study-code gate", () => {
           assert.equal(await p.evaluate(() => document.activeElement?.id), "codEstudo_a", rotulo);
           assert.equal(await aviso(p), "aviso-cx info|Digite o código do estudo no campo do cartão e toque em Abrir.", rotulo);
         }
+        assert.equal(await perfisNaTela(p), null, "the sheet stays closed");
         assert.equal(await cartao(p, "b").locator("input").count(), 0);
         await cartao(p, "b").getByRole("button", { name: "Nova entrevista" }).click();
-        assert.deepEqual(await chamadas(p), ["entrevista b"]);
+        assert.equal(await entrevistaAberta(p), "b");
       },
     );
   });
@@ -287,32 +298,43 @@ describe("study-code gate", () => {
 
 describe("start gates", () => {
   test("in order: sample complete, study code, selfie; then the interview", async () => {
-    const locked = { estudoPorCodigo: true, roteiros: { a: roteiro("a", "Voto", definicao("2026-002")) } };
-    const aberto = { roteiros: { a: roteiro("a", "Voto", definicao("2026-002")) } };
-    const amostra = { a: { tamanho: 120, atual: 120, completa: true } };
+    const def = definicao("2026-002");
+    const locked = (extra: Record<string, unknown> = {}) => ({ estudoPorCodigo: true, roteiros: { a: roteiro("a", "Voto", def, extra) } });
+    const aberto = (extra: Record<string, unknown> = {}) => ({ roteiros: { a: roteiro("a", "Voto", def, extra) } });
+    const comSelfie = { exigeSelfie: true };
+    const hoje = new Date().toISOString().slice(0, 10);
     const COMPLETA = "aviso-cx info|A amostra desta pesquisa está completa (120 de 120). O escritório precisa ampliar o plano para colher mais.";
-    const casos: [string, Aparelho, string, string[]][] = [
-      ["sample complete, before the code", { ...locked, amostra }, COMPLETA, []],
-      ["locked, before the selfie", { ...locked, fakes: { selfie: true } }, "aviso-cx info|Digite o código do estudo no campo do cartão e toque em Abrir.", []],
-      ["selfie declined", { ...aberto, fakes: { selfie: false } }, "aviso-cx|", ["selfie a"]],
-      ["selfie taken", { ...aberto, fakes: { selfie: true } }, "aviso-cx|", ["selfie a", "entrevista a"]],
-      ["no selfie unit", aberto, "aviso-cx|", ["entrevista a"]],
+    // [case, device, fills up after the draw, asks the selfie (declined), notice, interview opened]
+    const casos: [string, Aparelho, boolean, boolean, string, string | null][] = [
+      ["sample complete, before the code", locked(), true, false, COMPLETA, null],
+      ["locked, before the selfie", locked(comSelfie), false, false, "aviso-cx info|Digite o código do estudo no campo do cartão e toque em Abrir.", null],
+      ["selfie declined", aberto(comSelfie), false, true, "aviso-cx|", null],
+      ["selfie already taken today", { ...aberto(comSelfie), selfie: { dia: hoje, enviada: true } }, false, false, "aviso-cx|", "a"],
+      ["the study asks no selfie", aberto(), false, false, "aviso-cx|", "a"],
     ];
-    for (const [nome, aparelho, esperado, feitas] of casos) {
-      const completa = aparelho.amostra !== undefined;
-      await com({ ...aparelho, fakes: { ...aparelho.fakes } }, async (p) => {
+    for (const [nome, aparelho, enche, pedeSelfie, esperado, aberta] of casos) {
+      await com(aparelho, async (p) => {
         // The card was drawn before the sample filled up: the tap checks again.
-        if (completa) await p.evaluate(() => ((globalThis as unknown as { QVLista: Unidades }).QVLista.operacoes.op.amostraCompleta = () => true));
+        if (enche) {
+          await p.evaluate(() => {
+            (globalThis as unknown as { QVLista: Unidades }).QVLista.estado.estado.amostraCache.a = { tamanho: 120, atual: 120, completa: true };
+          });
+        }
         await cartao(p, "a").getByRole("button", { name: "Nova entrevista" }).click();
+        if (pedeSelfie) {
+          await p.locator("#selfieFundo").waitFor({ state: "visible", timeout: 5_000 });
+          await p.locator("#selfieCancelar").click();
+        }
         await p.waitForTimeout(50);
         assert.equal(await aviso(p), esperado, nome);
-        assert.deepEqual(await chamadas(p), feitas, nome);
+        assert.equal(await p.locator("#selfieFundo").isVisible(), false, nome + ": no selfie overlay left");
+        assert.equal(await entrevistaAberta(p), aberta, nome);
       });
     }
   });
 
   test("a sample complete at draw time disables the start", async () => {
-    await com({ roteiros: { a: roteiro("a", "Voto", definicao("X")) }, fakes: { amostraCompleta: true } }, async (p) => {
+    await com({ roteiros: { a: roteiro("a", "Voto", definicao("X")) }, amostra: { a: { completa: true } } }, async (p) => {
       const botao = cartao(p, "a").getByRole("button", { name: "Amostra completa — coleta encerrada" });
       assert.equal(await botao.isDisabled(), true);
     });

@@ -52,7 +52,7 @@ function comApp(o: Preparo, f: (app: AppDaEntrevista) => Promise<void>): Promise
 function operar(app: AppDaEntrevista, nome: "abrirPerfis" | "abrirDistribuicaoLocal"): Promise<void> {
   return app.rodar(async (t, n) => {
     const roteiros = t.armazenamento.lembra(t.armazenamento.K.roteiros, {}) as Record<string, unknown>;
-    await t.operacoes.op[n]?.(roteiros.p1 as never);
+    t.perfis[n](roteiros.p1 as never);
   }, nome);
 }
 
@@ -102,7 +102,7 @@ function tela(app: AppDaEntrevista): Promise<Tela> {
 async function listaAtualizada(app: AppDaEntrevista): Promise<void> {
   await esperarInicioQuieto(app.pagina);
   assert.ok(await app.rodar((t) => t.estado.estado.cotasCache.p1 !== undefined, null), "cotas baixadas");
-  await app.rodar((t) => t.operacoes.op.renderLista?.(), null);
+  await app.rodar((t) => t.lista.renderLista(), null);
 }
 
 const botaoDePerfis = (app: AppDaEntrevista) => app.pagina.locator("#listaRoteiros button", { hasText: /Perfis/ });
@@ -148,9 +148,9 @@ describe("what each profiles level opens", () => {
       assert.equal((await tela(app)).visivel, false);
 
       await nivelDoAparelho(app, "fechada");
-      await app.rodar((t) => t.operacoes.op.renderLista?.(), null);
+      await app.rodar((t) => t.lista.renderLista(), null);
       assert.equal(await botaoDePerfis(app).count(), 0);
-      assert.equal(await app.rodar((t) => t.operacoes.op.resumoCotas?.("p1"), null), "");
+      assert.equal(await app.rodar((t) => t.perfis.resumoCotas("p1"), null), "");
       for (const nome of ["abrirPerfis", "abrirDistribuicaoLocal"] as const) {
         await p.evaluate(() => {
           const caixa = document.getElementById("listaAviso")!;
@@ -219,7 +219,7 @@ describe("this device's distribution", () => {
       await aceitarNoEscritorio(app, { sexo: "1", idade: "2" });
       await aceitarNoEscritorio(app, { sexo: "2", idade: "3" });
       await aceitarNoEscritorio(app, { sexo: "2", idade: "3" });
-      await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null);
+      await app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null);
       await guardarRegistros(app);
       await operar(app, "abrirDistribuicaoLocal");
       const t = await tela(app);
@@ -275,8 +275,8 @@ describe("this device's distribution", () => {
       for (const c of casos) {
         app.srv.controle.limparRoteiros();
         app.srv.controle.roteirizar({ metodo: "GET", rota: "/api/campo/pesquisas/:id/cotas", corpo: c.cotas, vezes: Infinity });
-        await app.rodar((t) => t.operacoes.op.atualizarCotas?.([{ pesquisaId: "p1" }]), null);
-        assert.equal(await app.rodar((t) => t.operacoes.op.resumoCotas?.("p1"), null), c.resumo);
+        await app.rodar((t) => t.folhas.atualizarCotas([{ pesquisaId: "p1" }]), null);
+        assert.equal(await app.rodar((t) => t.perfis.resumoCotas("p1"), null), c.resumo);
       }
       await operar(app, "abrirDistribuicaoLocal");
       const blocoSexo = (await tela(app)).blocos[0];

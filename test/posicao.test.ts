@@ -4,14 +4,14 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import { chipDoPonto, pontoDoPlugin, type PontoDeGps, type PontoLido } from "../public/app/campo/posicao";
+import { chipDoPonto, pontoDoPlugin, type PontoDeGps, type PontoLido } from "../public/app/aparelho/posicao";
 import { abrirComUnidades, embalarUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./apoio/ponte-falsa";
 
 after(fecharNavegador);
 
-type Posicao = typeof import("../public/app/campo/posicao");
+type Posicao = typeof import("../public/app/aparelho/posicao");
 
 interface Cena {
   ctx: BrowserContext;
@@ -27,7 +27,7 @@ async function abrir(o: { ponte?: OpcoesDaPonteFalsa; geo?: { latitude: number; 
     await ctx.grantPermissions(["geolocation"]);
     await ctx.setGeolocation(o.geo);
   }
-  const pagina = await abrirComUnidades(ctx, await embalarUnidades({ posicao: "public/app/campo/posicao.ts" }, "QVPos"));
+  const pagina = await abrirComUnidades(ctx, await embalarUnidades({ posicao: "public/app/aparelho/posicao.ts" }, "QVPos"));
   return {
     ctx,
     pagina,

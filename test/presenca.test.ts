@@ -161,15 +161,15 @@ describe("the beat's reply", () => {
       const vistos: boolean[] = [];
       for (const [doEscritorio, locais] of casos) {
         definirNaoLidos(c.srv.estado, "001", doEscritorio);
-        vistos.push(
-          await c.rodar(async (t, n) => {
-            let pediu = false;
-            t.operacoes.op.recadosNaoLidos = () => n;
-            t.operacoes.op.atualizarRecados = async () => void (pediu = true);
-            await t.presenca.baterNoServidor();
-            return pediu;
-          }, locais),
-        );
+        const antes = c.srv.controle.contar("GET", "/api/campo/recados");
+        await c.rodar(async (t, n) => {
+          const naoLidos = Array.from({ length: n }, (_, i) => ({ mensagemId: "m" + i, de: "escritorio", texto: "Bom dia" }));
+          await t.armazenamento.guarda("qv_recados", naoLidos);
+          await t.presenca.baterNoServidor();
+          // A refresh the reply started is under way by now: let it end.
+          while (t.estado.estado.atualizandoRecados) await new Promise((ok) => setTimeout(ok, 10));
+        }, locais);
+        vistos.push(c.srv.controle.contar("GET", "/api/campo/recados") > antes);
       }
       assert.deepEqual(vistos, casos.map((x) => x[2]));
     }));

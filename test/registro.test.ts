@@ -1,16 +1,14 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
-import type { DocumentoDeEntrevista } from "../public/app/campo/documento";
-import type { RegistroDeEntrevista } from "../public/app/aparelho/registro";
-import type { Roteiro } from "../public/app/aparelho/roteiros";
+import type { DocumentoDeEntrevista, RegistroDeEntrevista } from "../public/app/aparelho/registro";
+import type { Roteiro } from "../public/app/aparelho/catalogo";
 import { abrirComUnidades, embalarUnidades } from "./apoio/embalar";
 import { fecharNavegador, novoContexto } from "./apoio/navegador";
 
 interface Unidades {
   armazenamento: typeof import("../public/app/aparelho/armazenamento");
   registro: typeof import("../public/app/aparelho/registro");
-  operacoes: typeof import("../public/app/operacoes");
 }
 
 let contexto: BrowserContext;
@@ -19,7 +17,7 @@ let pagina: Page;
 before(async () => {
   contexto = await novoContexto();
   const codigo = await embalarUnidades(
-    { armazenamento: "public/app/aparelho/armazenamento.ts", registro: "public/app/aparelho/registro.ts", operacoes: "public/app/operacoes.ts" },
+    { armazenamento: "public/app/aparelho/armazenamento.ts", registro: "public/app/aparelho/registro.ts" },
     "QVTeste",
   );
   pagina = await abrirComUnidades(contexto, codigo);
@@ -81,7 +79,7 @@ async function registrarSobre(lista: RegistroDeEntrevista[], doc: DocumentoDeEnt
     async (t, a) => {
       await t.armazenamento.guarda("qv_entrevistas", a.lista);
       await t.armazenamento.guarda("qv_fila", a.fila);
-      await t.registro.registrarEntrevista(a.doc, null);
+      await t.registro.registrarEntrevista(a.doc, null, []);
       return t.registro.entrevistasSalvas();
     },
     { lista, doc, fila },
@@ -185,11 +183,9 @@ describe("registering and marking", () => {
       });
       const roteiro = { pesquisaId: "p1", versao: 3, titulo: "Saúde", definicao: { titulo: "Saúde", perguntas: [] } } as unknown as Roteiro;
       const r = await rodar(async (t, a) => {
-        t.operacoes.op.perfisDoRoteiro = (() => [{ id: "FAIXA" }, { id: "SEXO" }, { id: "RENDA" }]) as unknown as NonNullable<typeof t.operacoes.op.perfisDoRoteiro>;
         await t.armazenamento.guarda("qv_entrevistas", []);
-        await t.registro.registrarEntrevista(a.doc, a.roteiro);
-        await t.registro.registrarEntrevista({ ...a.doc, client_uuid: "sem-roteiro" });
-        delete t.operacoes.op.perfisDoRoteiro;
+        await t.registro.registrarEntrevista(a.doc, a.roteiro, [{ id: "FAIXA" }, { id: "SEXO" }, { id: "RENDA" }]);
+        await t.registro.registrarEntrevista({ ...a.doc, client_uuid: "sem-roteiro" }, null, []);
         return t.registro.entrevistasSalvas();
       }, { doc, roteiro });
       assert.deepEqual(r[0]?.perfil, { FAIXA: ["2"], SEXO: "F" });
@@ -247,7 +243,7 @@ describe("counts in the device's local day", () => {
       const p1 = resumo(t.registro.contagemDaPesquisa("p1"));
       const p2 = resumo(t.registro.contagemDaPesquisa("p2"));
       // Correcting an older record does not make it the last one.
-      await t.registro.registrarEntrevista({ ...a.lista[0]?.doc, client_uuid: "r2" } as never, null);
+      await t.registro.registrarEntrevista({ ...a.lista[0]?.doc, client_uuid: "r2" } as never, null, []);
       return { contagem: { ...contagem, ultima: contagem.ultima?.uuid }, p1, p2, ultimaDepois: t.registro.contagem().ultima?.uuid };
     }, { lista });
     assert.deepEqual(r.contagem, { total: 16, hoje: 2, enviadas: 14, fila: 2, ultima: "r4" });

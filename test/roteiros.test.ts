@@ -4,7 +4,7 @@
 // positions from Playwright's geolocation or the fake bridge.
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import type { Roteiro, EstadoDetectado } from "../public/app/aparelho/roteiros";
+import type { EstadoDetectado, Roteiro } from "../public/app/aparelho/catalogo";
 import { TEXTO_SEM_SINAL, TEXTO_VERSAO_NOVA } from "../public/app/aparelho/roteiros";
 import { TEXTOS_DA_ENTRADA } from "../public/app/aparelho/entrada";
 import type { Pesquisa } from "../escritorio/estado";

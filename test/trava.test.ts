@@ -3,7 +3,8 @@
 // password, the vault mode, the pending password and the start-up probe.
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
-import { TEXTOS_DA_TRAVA as T, type RegistroDaTrava } from "../public/app/aparelho/trava";
+import type { RegistroDaTrava } from "../public/app/aparelho/senha";
+import { TEXTOS_DA_TRAVA as T } from "../public/app/aparelho/trava";
 import { TEXTOS_DA_ENTRADA } from "../public/app/aparelho/entrada";
 import { fecharNavegador } from "./apoio/navegador";
 import {

@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import { after, describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
+import type { NivelDaFolha } from "../contrato/perfis/tipos";
 import type { Definicao } from "../contrato/tipos";
 import { iniciarServidor, type ServidorRodando } from "../escritorio/servidor";
 import { sementeDeTeste } from "../escritorio/semente";
@@ -22,7 +23,7 @@ after(fecharNavegador);
 interface Unidades {
   travas: typeof import("../public/app/campo/travas");
   estado: typeof import("../public/app/estado");
-  operacoes: typeof import("../public/app/operacoes");
+  ganchos: typeof import("./apoio/ganchos-na-pagina");
   armazenamento: typeof import("../public/app/aparelho/armazenamento");
   presenca: typeof import("../public/app/aparelho/presenca");
 }
@@ -45,7 +46,7 @@ async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
     {
       travas: "public/app/campo/travas.ts",
       estado: "public/app/estado.ts",
-      operacoes: "public/app/operacoes.ts",
+      ganchos: "test/apoio/ganchos-na-pagina.ts",
       armazenamento: "public/app/aparelho/armazenamento.ts",
       presenca: "public/app/aparelho/presenca.ts",
     },
@@ -68,12 +69,19 @@ async function abrir(o: { relogio?: boolean } = {}): Promise<Cena> {
     const w = window as unknown as Record<string, unknown[]>;
     w.__lista = [];
     w.__pergunta = [];
+    w.__descartada = [];
     // The events go to the stand-in office as the heartbeats that carry them.
     t.estado.estado.servidor = conta.servidor;
     t.estado.estado.token = conta.token;
-    t.operacoes.op.baterNoServidor = t.presenca.baterNoServidor;
-    t.operacoes.op.renderLista = () => void w.__lista?.push(1);
-    t.operacoes.op.renderPergunta = () => void w.__pergunta?.push(1);
+    t.ganchos.ligarGanchosDeTeste({
+      redesenharLista: () => void w.__lista?.push(1),
+      redesenharPergunta: () => void w.__pergunta?.push(1),
+      // The interview screen's close, as far as the locks can see it.
+      descartarEntrevista: () => {
+        w.__descartada?.push(1);
+        t.estado.estado.ent = null;
+      },
+    });
     await t.armazenamento.carregarTudo();
     t.travas.ligarTravas();
   }, { servidor: srv.url, token });
@@ -157,7 +165,6 @@ function abrirEntrevista(c: Cena, o: { regiao?: string | null; uuid?: string; re
       gps: null,
       avisouSemGps: false,
       avisouForaCidade: false,
-      gravador: { parar: () => ((window as unknown as { __parou: boolean }).__parou = true) },
     };
     t.estado.estado.ent = ent as never;
   }, { regiao: o.regiao === undefined ? "Vilhena" : o.regiao, uuid: o.uuid ?? "aberta", respostas: o.respostas ?? {} });
@@ -318,7 +325,7 @@ describe("dispersion at the start capture", () => {
         "aviso-cx erro",
         "Entrevista não iniciada: já há 2 questionários neste ponto. Ande pelo menos 20 metros e comece a próxima lá.",
       ]);
-      assert.equal(await c.pagina.evaluate(() => (window as unknown as { __parou?: boolean }).__parou), true, "the recorder stopped");
+      assert.equal(await c.pagina.evaluate(() => (window as unknown as { __descartada: unknown[] }).__descartada.length), 1, "the interview screen closed it");
       assert.equal(await c.pagina.evaluate(() => (window as unknown as { __lista: unknown[] }).__lista.length), 1, "the list redrawn");
     });
   });
@@ -566,12 +573,11 @@ describe("municipality answer against the position", () => {
 // ---------------------------------------------------------------- completed cities
 
 describe("completed cities", () => {
-  function avisar(c: Cena, nivel: string, perfis: unknown[]) {
+  function avisar(c: Cena, nivel: NivelDaFolha, perfis: unknown[]) {
     return c.rodar(async (t, a) => {
-      t.operacoes.op.nivelPerfis = () => a.nivel;
       t.estado.estado.cotasCache.p1 = a.perfis as never;
       document.getElementById("cidadeCompleta")!.hidden = true;
-      await t.travas.avisarCidadesCompletas("p1");
+      await t.travas.avisarCidadesCompletas("p1", a.nivel);
     }, { nivel, perfis });
   }
 

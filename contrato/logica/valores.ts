@@ -12,6 +12,16 @@ export function textoCheio(v: unknown): v is string {
   return typeof v === "string" && v !== "";
 }
 
+/** The value when it is a string with at least one character, else null. */
+export function textoOuNulo(v: unknown): string | null {
+  return textoCheio(v) ? v : null;
+}
+
+/** The value when it is a string with at least one character, else undefined. */
+export function textoOuAusente(v: unknown): string | undefined {
+  return textoCheio(v) ? v : undefined;
+}
+
 /** A number that is neither NaN nor infinite. */
 export function finito(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);

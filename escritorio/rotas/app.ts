@@ -2,11 +2,10 @@
 // bundle, their versions ("/api/campo/app" for a signed-in device, the public
 // "/app/versao.json" for the entry screen) and the bytes they name.
 import { createHash } from "node:crypto";
+import { PACOTE_PADRAO } from "../../contrato/limites";
 import type { Estado } from "../estado";
 import { falha, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDoApp } from "../semente";
-
-export const PACOTE_PADRAO = "/app/QuelvoCampo.apk";
 
 export function sha256De(conteudo: string | Uint8Array): string {
   return createHash("sha256").update(conteudo).digest("hex");

@@ -1,6 +1,6 @@
 // Sign-in of the field app: kit sign-in, identity, opening-password check, the
 // entry-link page and the institute's logo.
-import type { IdentidadeDoEntrevistador } from "../../public/app/aparelho/entrada";
+import type { IdentidadeDoEntrevistador } from "../../public/app/estado";
 import {
   acharEntrevistador,
   chaveDeCodigo,

@@ -1,6 +1,6 @@
 // The scripts catalogue: the studies of the interviewer's team and each one's questionnaire.
 import type { Definicao } from "../../contrato/tipos";
-import type { PesquisaPublicada } from "../../public/app/aparelho/roteiros";
+import type { PesquisaPublicada } from "../../public/app/aparelho/catalogo";
 import type { Pesquisa } from "../estado";
 import { ok, type Roteador } from "../roteador";
 import { pesquisaDaEquipe, pesquisasDaEquipe } from "./equipe";

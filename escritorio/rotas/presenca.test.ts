@@ -4,7 +4,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { iniciarServidor, type ServidorRodando } from "../servidor";
 import { sementeDeTeste } from "../semente";
-import { batidasRecebidas, chamadaDe, chamar, definirNaoLidos, DURACAO_DA_CHAMADA_MS, selfiesRecebidas } from "./presenca";
+import { DURACAO_DA_CHAMADA_MS } from "../../contrato/limites";
+import { batidasRecebidas, chamadaDe, chamar, definirNaoLidos, selfiesRecebidas } from "./presenca";
 
 let srv: ServidorRodando;
 let ana: string;

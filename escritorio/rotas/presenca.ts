@@ -3,13 +3,12 @@
 // shift selfies. Calls and the unread count are set by tests through the
 // functions below. A call and a selfie are their interviewer's only: the
 // device's own ids and x- headers are self-declared and authorise nothing.
+import { DURACAO_DA_CHAMADA_MS } from "../../contrato/limites";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import { pesquisaDaEquipe } from "./equipe";
 import { recadosNaoLidosDe } from "./recados";
 
-/** A call rings for five minutes at most. */
-export const DURACAO_DA_CHAMADA_MS = 5 * 60 * 1000;
 export const LIMITE_SELFIE = 10 * 1024 * 1024;
 export const ERRO_CHAMADA_ENCERRADA = "a chamada terminou";
 

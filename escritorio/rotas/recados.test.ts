@@ -7,7 +7,8 @@ import { adicionarEntrevistador, novaSessao } from "../estado";
 import { iniciarServidor, type ServidorRodando } from "../servidor";
 import { sementeDeTeste } from "../semente";
 import { publicarApp, sha256De } from "./app";
-import { LIMITE_DO_ANEXO, publicarRecado, recadosNaoLidosDe } from "./recados";
+import { LIMITE_DO_ANEXO } from "../../contrato/limites";
+import { publicarRecado, recadosNaoLidosDe } from "./recados";
 
 let srv: ServidorRodando;
 const tokens: Record<string, string> = {};

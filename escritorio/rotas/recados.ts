@@ -2,13 +2,12 @@
 // confirmation marks, attachments. Every message is one interviewer's only: the
 // token decides whose thread a request reaches, never an id the device sends.
 import { randomUUID } from "node:crypto";
+import { LIMITE_DO_ANEXO } from "../../contrato/limites";
 import { ehObjeto } from "../../contrato/logica/valores";
 import { chaveDeCodigo, porEstado, type Estado } from "../estado";
 import { cabecalho, falha, lerObjeto, ok, type Contexto, type Resposta, type Roteador } from "../roteador";
 import type { SementeDeRecado } from "../semente";
 
-/** 25 MB: the largest attachment the office takes. */
-export const LIMITE_DO_ANEXO = 25 * 1024 * 1024;
 /** The longest message text the office takes, in characters: pages of it, more than anyone types. */
 export const LIMITE_DO_TEXTO = 10_000;
 export const ERRO_RECADO_LONGO = "A mensagem passa de 10.000 caracteres — mande em partes.";

@@ -1,12 +1,35 @@
 // The app's shared state: one object that every unit of the app script reads
 // and changes, so that no unit keeps a private copy of the sign-in or the
-// interview in progress. Stored values live in the storage layer, not here.
+// interview in progress, with the signed-in identity it holds. Stored values
+// live in the storage layer, not here.
 import type { SituacaoDeCota } from "../../contrato/cotas/tipos";
 import type { FolhaDePerfis } from "../../contrato/perfis/tipos";
-import type { IdentidadeDoEntrevistador } from "./aparelho/entrada";
 
 /** The web part's own version; the native package reports its own. */
 export const VERSAO_APP = "2.12.0";
+
+/** How much of the sample the office lets the interviewer see in the field. */
+export type PerfisNoCampo = "fechada" | "faltantes" | "completa";
+
+// The institute, as the brand strip takes it (after `base`, the server address).
+export interface Organizacao {
+  nome: string;
+  logoUrl: string;
+  [campo: string]: unknown;
+}
+
+// Reply of GET /api/eu, stored under "qv_eu".
+export interface IdentidadeDoEntrevistador {
+  tipo: string;                       // must be "entrevistador"
+  codigo: string;
+  nome: string;
+  orgId: string;
+  org?: Organizacao;
+  perfisNoCampo?: PerfisNoCampo;      // absent from older servers
+  amostraNoCampo?: boolean;
+  correcaoCampo?: boolean;
+  estudoPorCodigo?: boolean;
+}
 
 /**
  * The interview in progress. Its unit declares the fields by augmenting this

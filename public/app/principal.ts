@@ -1,150 +1,61 @@
-// Entry of the app script: the bindings of the page, then the start-up
-// sequence that brings the app from a cold load to the entry screen, the lock
-// or the main screen.
+// Entry of the app script, the root that imports both rooms: it wires the
+// hooks by which the lower units ask it to act, binds the page, then runs the
+// start-up sequence that brings the app from a cold load to the entry screen,
+// the lock or the main screen.
+import { textoOuNulo } from "../../contrato/logica/valores";
 import { carregarTudo, guarda, K, lembra } from "./aparelho/armazenamento";
-import { textoCheio } from "../../contrato/logica/valores";
+import { atualizarApp, atualizarNaEntrada, verificarAppNovo } from "./aparelho/atualizacao";
 import { prepararCofre, registroDoCofre } from "./aparelho/cofre";
-import { abrirCopia, salvarCopia, listarCopias, limparEncerrados, limpezaJaFeita, ligarCopia } from "./aparelho/copia";
+import { ligarCopia, listarCopias, salvarCopia } from "./aparelho/copia";
 import {
+  acessoRenovadoVoltarEntrada,
   aplicarMarca,
   entrarPeloLink,
   entrarPorCodigo,
   linkDeEntradaPendente,
   ouvirLinkDeEntrada,
   sair,
-  type IdentidadeDoEntrevistador,
-  type Organizacao,
 } from "./aparelho/entrada";
+import { listarLimpeza } from "./aparelho/limpeza";
+import { atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
 import {
-  cancelar,
-  descartarEntrevista,
-  descartarGravacaoDaEntrevista,
-  iniciarEntrevista,
-  proxima,
-  renderPergunta,
-  voltar,
-} from "./campo/entrevista";
-import { sincronizar } from "./campo/envio";
+  abrirRecados,
+  alternarVozDoRecado,
+  atualizarRecados,
+  enviarRecadoAoEscritorio,
+  esvaziarFilaDeRecados,
+  limparVozGravada,
+  pintarAvisoDeRecado,
+} from "./aparelho/recados";
+import { atualizarRoteiros, detectarEstado } from "./aparelho/roteiros";
+import { registroDaTrava, registroSemMarca } from "./aparelho/senha";
+import { ErroDaApi, api } from "./aparelho/servidor";
+import { atualizarRede, aviso, mostrar, online, porId, semFalha } from "./aparelho/shell";
+import { destravar, emSegundoPlano, enviarSenhaAoEscritorio, iniciarApp, pedirSenha } from "./aparelho/trava";
+import { cancelar, descartarEntrevista, descartarGravacaoDaEntrevista, proxima, renderPergunta, voltar } from "./campo/entrevista";
 import { abrirEntrevistas, atualizarPedidos, renderEntrevistas } from "./campo/entrevistas";
-import { estado } from "./estado";
-import {
-  amostraCompleta,
-  aplicarFolha,
-  atualizarCotas,
-  avisarCidadesCompletas,
-  bateValor,
-  bloqueios,
-  carregarCotasSalvas,
-  cotaSimples,
-  encerrarPorCota,
-  nivelPerfis,
-  ocupacaoLocal,
-  perfisDoRoteiro,
-  podeVerAmostra,
-  valorDaPergunta,
-} from "./campo/folhas";
+import { sincronizar } from "./campo/envio";
+import { atualizarCotas, carregarCotasSalvas } from "./campo/folhas";
 import { renderAparelho, renderLista } from "./campo/lista";
 import { abrirMapa, fecharMapa } from "./campo/mapa";
-import { abrirDistribuicaoLocal, abrirPerfis, redesenharFolha, redesenharVistaDaFolha, resumoCotas } from "./campo/perfis";
-import { op, semFalha, type OperacoesDoApp } from "./operacoes";
-import { lerPontoExato } from "./campo/posicao";
-import { atualizarRoteiros, detectarEstado, redesenharLista } from "./aparelho/roteiros";
-import { api, ErroDaApi } from "./aparelho/servidor";
-import { atualizarRede, mostrar, online, porId } from "./aparelho/shell";
-import { ligarTarefas } from "./aparelho/tarefas";
-import {
-  capturarGps,
-  cidadeDivergente,
-  conferirCidadeDoEstudo,
-  conferirDispersao,
-  conferirGpsObrigatorio,
-  ligarTravas,
-  mostrarAvisoCidade,
-} from "./campo/travas";
-import { destravar, emSegundoPlano, iniciarApp, pedirSenha, registroDaTrava, registroSemMarca } from "./aparelho/trava";
-import { aparelho, atenderChamadaAgora, baterNoServidor, desligarChamada, ligarPresenca, recusarChamadaAgora } from "./aparelho/presenca";
-import { enviarSelfiePendente, garantirSelfie } from "./campo/selfie";
-import {
-  abrirRecados,
-  alternarVozDoRecado,
-  atualizarRecados,
-  enviarRecadoAoEscritorio,
-  esvaziarFilaDeRecados,
-  limparVozGravada,
-  pintarAvisoDeRecado,
-  recadosNaoLidos,
-} from "./aparelho/recados";
-import { atualizarApp, atualizarNaEntrada, confirmarWww, infoNativa, verificarAppNovo } from "./aparelho/atualizacao";
+import { enviarSelfiePendente } from "./campo/selfie";
+import { ligarTravas } from "./campo/travas";
+import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "./estado";
+import { ligarGanchos, type Ganchos } from "./ganchos";
+import { ligarTarefas } from "./tarefas";
 
-// The operations of the units bundled into the app. A unit that is written
-// later adds its import above and its operations here.
-const UNIDADES: Partial<OperacoesDoApp> = {
-  abrirMapa,
-  fecharMapa,
-  proxima,
-  voltar,
-  cancelar,
-  descartarGravacaoDaEntrevista,
+// What the lower units ask of the root, each handler required.
+const GANCHOS: Ganchos = {
+  redesenharLista: renderLista,
+  redesenharAparelho: renderAparelho,
+  redesenharPergunta: renderPergunta,
   descartarEntrevista,
-  renderPergunta,
-  iniciarEntrevista,
-  renderLista,
-  renderAparelho,
+  descartarGravacaoDaEntrevista,
   sincronizar,
-  abrirEntrevistas,
-  renderEntrevistas,
-  atualizarPedidos,
-  lerPontoExato,
-  capturarGps,
-  conferirGpsObrigatorio,
-  conferirCidadeDoEstudo,
-  conferirDispersao,
-  cidadeDivergente,
-  mostrarAvisoCidade,
-  carregarCotasSalvas,
   atualizarCotas,
-  aplicarFolha,
-  nivelPerfis,
-  podeVerAmostra,
-  amostraCompleta,
-  ocupacaoLocal,
-  bloqueios,
-  encerrarPorCota,
-  avisarCidadesCompletas,
-  perfisDoRoteiro,
-  valorDaPergunta,
-  bateValor,
-  cotaSimples,
-  resumoCotas,
-  abrirPerfis,
-  abrirDistribuicaoLocal,
-  redesenharFolha,
-  redesenharVistaDaFolha,
-  abrirCopia,
-  salvarCopia,
-  listarCopias,
-  limparEncerrados,
-  limpezaJaFeita,
-  aparelho,
-  baterNoServidor,
-  atenderChamadaAgora,
-  recusarChamadaAgora,
-  desligarChamada,
-  garantirSelfie,
   enviarSelfiePendente,
-  recadosNaoLidos,
-  pintarAvisoDeRecado,
-  atualizarRecados,
-  esvaziarFilaDeRecados,
-  abrirRecados,
-  enviarRecadoAoEscritorio,
-  alternarVozDoRecado,
-  limparVozGravada,
-  atualizarNaEntrada,
-  verificarAppNovo,
-  infoNativa,
-  confirmarWww,
-  atualizarApp,
+  voltarParaEntrada: acessoRenovadoVoltarEntrada,
+  ligarTarefas,
 };
 
 // Bindings of the other units' own elements (battery, backup hook, field-lock
@@ -161,14 +72,23 @@ function aoTocar(id: string, acao: () => unknown): void {
 }
 
 function voltarParaLista(): void {
-  redesenharLista();
+  renderLista();
   mostrar("telaLista");
+}
+
+/** The backup screen with both its lists drawn: the backup files and the projects that can be cleaned. */
+async function abrirTelaDaCopia(): Promise<void> {
+  aviso("copiaAviso", "");
+  const lista = listarCopias();
+  listarLimpeza();
+  mostrar("telaCopia");
+  await lista;
 }
 
 function ligarRede(): void {
   window.addEventListener("online", () => {
     atualizarRede();
-    if (estado.token !== null) void semFalha(() => op.sincronizar?.(true));
+    if (estado.token !== null) void semFalha(() => sincronizar(true));
   });
   window.addEventListener("offline", atualizarRede);
 }
@@ -180,15 +100,15 @@ function ligarPagina(): void {
     void semFalha(() => detectarEstado(true));
     return atualizarRoteiros(false);
   });
-  aoTocar("btnSync", () => op.sincronizar?.(false));
-  aoTocar("btnProxima", () => op.proxima?.());
-  aoTocar("btnVoltar", () => op.voltar?.());
-  aoTocar("btnCancelar", () => op.cancelar?.());
-  aoTocar("btnVerEntrevistas", () => op.abrirEntrevistas?.());
-  aoTocar("btnMapa", () => op.abrirMapa?.());
+  aoTocar("btnSync", () => sincronizar(false));
+  aoTocar("btnProxima", proxima);
+  aoTocar("btnVoltar", voltar);
+  aoTocar("btnCancelar", cancelar);
+  aoTocar("btnVerEntrevistas", abrirEntrevistas);
+  aoTocar("btnMapa", abrirMapa);
   aoTocar("btnVoltarMapa", () => {
     try {
-      op.fecharMapa?.();
+      fecharMapa();
     } catch {
       // a map that fails to let go is forgotten all the same
     }
@@ -196,27 +116,27 @@ function ligarPagina(): void {
   });
   aoTocar("btnVoltarLista", voltarParaLista);
   aoTocar("btnVoltarEntrevistas", () => {
-    op.renderEntrevistas?.();
+    renderEntrevistas();
     mostrar("telaEntrevistas");
   });
   aoTocar("btnVoltarPerfis", voltarParaLista);
-  porId("filtroEnt")?.addEventListener("change", () => void semFalha(() => op.renderEntrevistas?.()));
-  aoTocar("btnCopia", () => op.abrirCopia?.());
+  porId("filtroEnt")?.addEventListener("change", () => void semFalha(renderEntrevistas));
+  aoTocar("btnCopia", abrirTelaDaCopia);
   aoTocar("btnVoltarCopia", voltarParaLista);
   aoTocar("btnSalvarCopia", async () => {
-    await op.salvarCopia?.(false);
-    await op.listarCopias?.();
+    await salvarCopia(false);
+    await listarCopias();
   });
-  aoTocar("btnRecados", () => op.abrirRecados?.());
-  aoTocar("recadoAviso", () => op.abrirRecados?.());
+  aoTocar("btnRecados", abrirRecados);
+  aoTocar("recadoAviso", abrirRecados);
   aoTocar("btnVoltarRecados", () => mostrar("telaLista"));
-  aoTocar("btnEnviarRecado", () => op.enviarRecadoAoEscritorio?.());
+  aoTocar("btnEnviarRecado", enviarRecadoAoEscritorio);
   aoTocar("btnRecadoAnexo", () => porId<HTMLInputElement>("recadoArquivo")?.click());
   porId("recadoArquivo")?.addEventListener("change", escolheuArquivoDoRecado);
-  aoTocar("btnRecadoVoz", () => op.alternarVozDoRecado?.());
-  aoTocar("btnAtender", () => op.atenderChamadaAgora?.());
-  aoTocar("btnRecusar", () => op.recusarChamadaAgora?.());
-  aoTocar("btnDesligar", () => op.desligarChamada?.());
+  aoTocar("btnRecadoVoz", alternarVozDoRecado);
+  aoTocar("btnAtender", atenderChamadaAgora);
+  aoTocar("btnRecusar", recusarChamadaAgora);
+  aoTocar("btnDesligar", desligarChamada);
   aoTocar("btnDestravar", destravar);
   porId("travaSenha")?.addEventListener("keydown", (ev) => {
     if ((ev as KeyboardEvent).key !== "Enter") return;
@@ -228,7 +148,7 @@ function ligarPagina(): void {
 function escolheuArquivoDoRecado(): void {
   const arquivo = porId<HTMLInputElement>("recadoArquivo")?.files?.[0];
   // One attachment per message: a chosen file replaces a recorded voice message.
-  if (arquivo) void semFalha(() => op.limparVozGravada?.());
+  if (arquivo) void semFalha(limparVozGravada);
   const nome = porId("recadoArquivoNome");
   if (nome) nome.textContent = arquivo ? arquivo.name + " — toque em Enviar" : "";
 }
@@ -249,10 +169,7 @@ function ehOrganizacao(v: unknown): v is Organizacao {
 async function sondarSenha(exigiaAntes: boolean): Promise<void> {
   let pendente = false;
   try {
-    const r = await api<{ exigeSenha?: unknown }>("POST", "/api/campo/senha", {
-      senha: "",
-      dispositivo_id: (await semFalha(() => op.aparelho?.()))?.id,
-    });
+    const r = await enviarSenhaAoEscritorio<{ exigeSenha?: unknown }>("");
     if (r?.exigeSenha !== true || exigiaAntes) return;
   } catch (e) {
     if (!(e instanceof ErroDaApi)) return;
@@ -293,21 +210,17 @@ async function seguirComEntrada(): Promise<void> {
 
   const comRede = online();
   if (comRede) emSegundoPlano(() => sondarSenha(exigia));
-  if (comRede) emSegundoPlano(() => op.verificarAppNovo?.());
+  if (comRede) emSegundoPlano(verificarAppNovo);
   if (comRede) emSegundoPlano(relerIdentidade);
   emSegundoPlano(() => atualizarRoteiros(false));
   emSegundoPlano(() => detectarEstado(true));
-  if (comRede) emSegundoPlano(() => op.sincronizar?.(true));
-  if (comRede) emSegundoPlano(() => op.atualizarPedidos?.());
-  emSegundoPlano(() => op.pintarAvisoDeRecado?.());
-  if (comRede) emSegundoPlano(() => op.atualizarRecados?.());
-  if (comRede) emSegundoPlano(() => op.esvaziarFilaDeRecados?.());
-  emSegundoPlano(() => op.baterNoServidor?.("abriu"));
+  if (comRede) emSegundoPlano(() => sincronizar(true));
+  if (comRede) emSegundoPlano(atualizarPedidos);
+  emSegundoPlano(pintarAvisoDeRecado);
+  if (comRede) emSegundoPlano(atualizarRecados);
+  if (comRede) emSegundoPlano(esvaziarFilaDeRecados);
+  emSegundoPlano(() => baterNoServidor("abriu"));
   ligarTarefas();
-}
-
-function texto(v: unknown): string | null {
-  return textoCheio(v) ? v : null;
 }
 
 /** The start-up sequence; it waits only for the loading steps and the entry link. */
@@ -316,18 +229,18 @@ export async function iniciar(): Promise<void> {
   const cofre = registroDoCofre();
   // A wrapped vault waits for the lock.
   if (cofre && cofre.embrulhada === null) await prepararCofre();
-  await semFalha(() => op.carregarCotasSalvas?.());
+  await semFalha(carregarCotasSalvas);
 
-  estado.servidor = texto(lembra<unknown>(K.servidor, "")) ?? "";
-  estado.token = texto(lembra<unknown>(K.token, null));
+  estado.servidor = textoOuNulo(lembra<unknown>(K.servidor, "")) ?? "";
+  estado.token = textoOuNulo(lembra<unknown>(K.token, null));
   const eu = lembra<unknown>(K.eu, null);
   estado.eu = typeof eu === "object" && eu !== null ? (eu as IdentidadeDoEntrevistador) : null;
   const campo = porId<HTMLInputElement>("servidor");
   if (campo) campo.value = estado.servidor;
 
-  if (estado.token === null && online() && op.atualizarNaEntrada) {
+  if (estado.token === null && online()) {
     // The native side reloads the app with the new bundle.
-    if ((await semFalha(op.atualizarNaEntrada)) === true) return;
+    if ((await semFalha(atualizarNaEntrada)) === true) return;
   }
   const link = await semFalha(linkDeEntradaPendente);
   if (link && (await semFalha(() => entrarPeloLink(link))) === true) return;
@@ -337,9 +250,9 @@ export async function iniciar(): Promise<void> {
 }
 
 function carregar(): void {
-  Object.assign(op, UNIDADES);
+  ligarGanchos(GANCHOS);
   ouvirLinkDeEntrada();
-  porId("btnAtualizarApp")?.addEventListener("click", () => void semFalha(() => op.atualizarApp?.()));
+  porId("btnAtualizarApp")?.addEventListener("click", () => void semFalha(atualizarApp));
   ligarRede();
   for (const ligar of LIGACOES_DAS_UNIDADES) {
     try {

@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import type { Definicao } from "../../contrato/tipos";
 import { usarServidorAntigo } from "../../escritorio/rotas/perfis";
 import type { SementeDeFolha } from "../../escritorio/semente-folhas";
-import type { PerfisNoCampo } from "../../public/app/aparelho/entrada";
+import type { PerfisNoCampo } from "../../public/app/estado";
 import { abrirApp, abrirPagina, entrar, esperarAte, esperarInicioQuieto, pesquisa, semente, type App, type OpcoesDoApp } from "./campo";
 import { embalarUnidades } from "./embalar";
 
@@ -15,7 +15,9 @@ export interface UnidadesDaEntrevista {
   registro: typeof import("../../public/app/aparelho/registro");
   entrevista: typeof import("../../public/app/campo/entrevista");
   estado: typeof import("../../public/app/estado");
-  operacoes: typeof import("../../public/app/operacoes");
+  folhas: typeof import("../../public/app/campo/folhas");
+  lista: typeof import("../../public/app/campo/lista");
+  perfis: typeof import("../../public/app/campo/perfis");
 }
 
 const UNIDADES = {
@@ -24,7 +26,9 @@ const UNIDADES = {
   registro: "public/app/aparelho/registro.ts",
   entrevista: "public/app/campo/entrevista.ts",
   estado: "public/app/estado.ts",
-  operacoes: "public/app/operacoes.ts",
+  folhas: "public/app/campo/folhas.ts",
+  lista: "public/app/campo/lista.ts",
+  perfis: "public/app/campo/perfis.ts",
 };
 
 export interface AppDaEntrevista extends App {

@@ -15,9 +15,9 @@ import { instalarPonteFalsa, type OpcoesDaPonteFalsa, type PonteFalsa } from "./
 export interface UnidadesDaPresenca {
   presenca: typeof import("../../public/app/aparelho/presenca");
   selfie: typeof import("../../public/app/campo/selfie");
-  posicao: typeof import("../../public/app/campo/posicao");
+  posicao: typeof import("../../public/app/aparelho/posicao");
   estado: typeof import("../../public/app/estado");
-  operacoes: typeof import("../../public/app/operacoes");
+  ganchos: typeof import("./ganchos-na-pagina");
   armazenamento: typeof import("../../public/app/aparelho/armazenamento");
 }
 
@@ -63,9 +63,9 @@ export async function abrirCena(o: OpcoesDaCena = {}): Promise<CenaDaPresenca> {
     {
       presenca: "public/app/aparelho/presenca.ts",
       selfie: "public/app/campo/selfie.ts",
-      posicao: "public/app/campo/posicao.ts",
+      posicao: "public/app/aparelho/posicao.ts",
       estado: "public/app/estado.ts",
-      operacoes: "public/app/operacoes.ts",
+      ganchos: "test/apoio/ganchos-na-pagina.ts",
       armazenamento: "public/app/aparelho/armazenamento.ts",
       uf: "public/uf/pagina.ts",
       midia: "compartilhado/publico/midia/pagina.ts",
@@ -96,9 +96,7 @@ export async function abrirCena(o: OpcoesDaCena = {}): Promise<CenaDaPresenca> {
     await t.armazenamento.carregarTudo();
     t.estado.estado.servidor = conta.servidor;
     t.estado.estado.token = conta.token;
-    t.operacoes.op.aparelho = t.presenca.aparelho;
-    t.operacoes.op.baterNoServidor = t.presenca.baterNoServidor;
-    t.operacoes.op.enviarSelfiePendente = t.selfie.enviarSelfiePendente;
+    t.ganchos.ligarGanchosDeTeste({ enviarSelfiePendente: t.selfie.enviarSelfiePendente });
     t.presenca.ligarPresenca();
   }, { servidor: srv.url, token });
   return cena;

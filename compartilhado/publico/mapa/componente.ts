@@ -1,9 +1,10 @@
 // The map component: its elements, the data of one instance, reads, filter,
 // framing, legend, summary, panels, live mode, export and release. The frame
-// itself is drawn by ./quadro, pointer input is ./interacao.
+// itself is drawn by ./quadro, pointer input is ./interacao; the instance they
+// share, with its page listeners, is ./instancia.
 import { garantirEstilo } from "../loop/elemento";
 import { ESTILO, ID_DO_ESTILO } from "./estilo";
-import { tamanhoDaCaixa, type Instancia } from "./instancia";
+import { esconderBalao, escutarNaPagina, tamanhoDaCaixa, type Componente, type Instancia } from "./instancia";
 import { ligarInteracao } from "./interacao";
 import {
   AMBAR,
@@ -52,24 +53,6 @@ function criar<K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string, c
 
 function lista<T>(v: readonly T[] | null | undefined): readonly T[] {
   return Array.isArray(v) ? v : [];
-}
-
-interface Partes {
-  resumo: HTMLElement;
-  filtro: HTMLSelectElement;
-  vivo: HTMLInputElement | null;
-  legenda: HTMLElement;
-  paineis: HTMLElement;
-}
-
-/** Everything a map instance holds besides its frame state. */
-export interface Componente {
-  m: Instancia;
-  partes: Partes;
-  timer: ReturnType<typeof setInterval> | null;
-  leituraEmVoo: boolean;
-  // Page-wide listeners, detached at release.
-  soltar: (() => void)[];
 }
 
 export function montar(opcoes: OpcoesMapa): ControleMapa {
@@ -171,15 +154,6 @@ export function montar(opcoes: OpcoesMapa): ControleMapa {
     destruir: () => destruir(c),
     elemento: host,
   };
-}
-
-export function escutarNaPagina(c: Componente, alvo: Window | Document, tipo: string, f: (e: Event) => void): void {
-  alvo.addEventListener(tipo, f);
-  c.soltar.push(() => alvo.removeEventListener(tipo, f));
-}
-
-export function esconderBalao(m: Instancia): void {
-  m.balao.hidden = true;
 }
 
 /** Around the centre: the "+" and "−" buttons. */

@@ -41,6 +41,25 @@ export interface Instancia {
   escolhido: string;
 }
 
+/** The component's own elements around the frame. */
+export interface Partes {
+  resumo: HTMLElement;
+  filtro: HTMLSelectElement;
+  vivo: HTMLInputElement | null;
+  legenda: HTMLElement;
+  paineis: HTMLElement;
+}
+
+/** Everything a map instance holds besides its frame state. */
+export interface Componente {
+  m: Instancia;
+  partes: Partes;
+  timer: ReturnType<typeof setInterval> | null;
+  leituraEmVoo: boolean;
+  // Page-wide listeners, detached at release.
+  soltar: (() => void)[];
+}
+
 const LARGURA_OCULTA = 600;
 const ALTURA_OCULTA = 400;
 
@@ -57,4 +76,14 @@ export function razaoDePixel(): number {
 export function vistaAtual(m: Instancia): Vista {
   const { largura, altura } = tamanhoDaCaixa(m);
   return vistaDe(m.centro, m.zoom, largura, altura);
+}
+
+/** Listens on the page for as long as the instance lives: the release detaches it. */
+export function escutarNaPagina(c: Componente, alvo: Window | Document, tipo: string, f: (e: Event) => void): void {
+  alvo.addEventListener(tipo, f);
+  c.soltar.push(() => alvo.removeEventListener(tipo, f));
+}
+
+export function esconderBalao(m: Instancia): void {
+  m.balao.hidden = true;
 }

@@ -3,9 +3,7 @@
 // Every change of the view only asks for a frame.
 import { agrupar, type Grupo } from "./agrupar";
 import { ativarLink, balaoDaCota, balaoDasEntrevistas, balaoDoAparelho } from "./balao";
-import type { Componente } from "./componente";
-import { escutarNaPagina, esconderBalao } from "./componente";
-import { vistaAtual, type Instancia } from "./instancia";
+import { escutarNaPagina, esconderBalao, vistaAtual, type Componente, type Instancia } from "./instancia";
 import { maiorLimite, raioDaCota, raioDe, temPosicao, textoDaCota } from "./medidas";
 import { Z_MAX, latParaY, limitarZoom, lngParaX, paraGeo, paraTela, xParaLng, yParaLat } from "./projecao";
 import { agendar } from "./quadro";

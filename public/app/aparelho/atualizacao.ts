@@ -1,13 +1,15 @@
 // Updates of the two parts of the app: the web bundle, applied by the native
 // side without installing anything (a hot update), and the native package,
 // offered by a banner on the scripts list and handed to the system's installer.
-import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
+import { PACOTE_PADRAO } from "../../../contrato/limites";
+import { ehObjeto, finito, textoOuAusente } from "../../../contrato/logica/valores";
 import { estado, VERSAO_APP } from "../estado";
-import { op, semFalha, type InfoNativa } from "../operacoes";
+import { ganchos } from "../ganchos";
+import { salvarCopia } from "./copia";
 import { chamar, nativo, temNativo, tentar, type Resultado } from "./ponte";
 import { filaSalva } from "./registro";
 import { api, mensagemDe, servidorPadrao } from "./servidor";
-import { aviso, exibir, online, porId } from "./shell";
+import { aviso, exibir, online, porId, semFalha } from "./shell";
 
 /** A web bundle the office published. */
 export interface PacoteWeb {
@@ -28,8 +30,6 @@ export interface VersaoPublicada {
   notas?: string;
   www?: PacoteWeb;
 }
-
-export const PACOTE_PADRAO = "/app/QuelvoCampo.apk";
 
 export const TEXTOS_DA_ATUALIZACAO = {
   atualizandoTelas: (versao: string) =>
@@ -86,8 +86,10 @@ export function versaoNoNome(versao: string): string {
   return versao.replace(/[^0-9A-Za-z._-]/g, "_");
 }
 
-function texto(v: unknown): string | undefined {
-  return textoCheio(v) ? v : undefined;
+/** What the native side says of itself (the updater's `info`). */
+export interface InfoNativa {
+  versaoNativa?: string;
+  permiteApk?: boolean;
 }
 
 export async function infoNativa(): Promise<InfoNativa | null> {
@@ -100,7 +102,7 @@ export async function confirmarWww(): Promise<void> {
 }
 
 function versaoNativaDe(info: InfoNativa | null): string {
-  return texto(info?.versaoNativa) ?? VERSAO_APP;
+  return textoOuAusente(info?.versaoNativa) ?? VERSAO_APP;
 }
 
 // ---------------------------------------------------------------- hot update
@@ -145,9 +147,9 @@ function algoEmCurso(): boolean {
 async function aplicarPacote(pacote: PacoteWeb, fonte: string): Promise<DesfechoDoPacote> {
   if (estado.atualizandoWww || estado.ent !== null) return "nao_tentado";
   if (!temNativo("arquivos", "baixar") || !temNativo("Atualizador", "aplicarWww")) return "falhou";
-  const sha256 = texto(pacote.sha256);
-  const versao = texto(pacote.versao);
-  const url = texto(pacote.url);
+  const sha256 = textoOuAusente(pacote.sha256);
+  const versao = textoOuAusente(pacote.versao);
+  const url = textoOuAusente(pacote.url);
   if (!sha256 || !/^[0-9a-fA-F]{64}$/.test(sha256) || !versao || !url) return "falhou";
   const endereco = absoluto(url) ? url : estado.servidor + url;
   if (!enderecoSeguro(fonte) || !enderecoSeguro(endereco)) return "falhou";
@@ -191,8 +193,8 @@ export async function atualizarNaEntrada(): Promise<boolean> {
     if (!r.ok) return false;
     const lido: unknown = await r.json();
     const www = ehObjeto(lido) && ehObjeto(lido.www) ? (lido.www as PacoteWeb) : null;
-    if (!www || !versaoMaior(texto(www.versao), VERSAO_APP)) return false;
-    const minimo = texto(www.nativo_minimo);
+    if (!www || !versaoMaior(textoOuAusente(www.versao), VERSAO_APP)) return false;
+    const minimo = textoOuAusente(www.nativo_minimo);
     if (minimo !== undefined && versaoMaior(minimo, versaoNativaDe(info))) return false;
     // The bundle's address is relative to this base; it is not saved.
     estado.servidor = base;
@@ -210,7 +212,7 @@ function megabytes(bytes: number): string {
 
 function textoDoBanner(v: VersaoPublicada, versao: string, info: InfoNativa | null): string {
   const nativa = versaoNativaDe(info);
-  const notas = texto(v.notas) !== undefined ? " — " + v.notas : "";
+  const notas = textoOuAusente(v.notas) !== undefined ? " — " + v.notas : "";
   if (info?.permiteApk === false) {
     return (
       "Versão " + versao + " do aplicativo publicada" + notas + ". Este aparelho está no " + nativa +
@@ -236,8 +238,8 @@ export async function verificarAppNovo(): Promise<VersaoPublicada | null> {
   const info = await infoNativa();
   const nativa = versaoNativaDe(info);
   const www = ehObjeto(v.www) ? v.www : null;
-  const versaoWww = texto(www?.versao);
-  const minimo = texto(www?.nativoMinimo);
+  const versaoWww = textoOuAusente(www?.versao);
+  const minimo = textoOuAusente(www?.nativoMinimo);
 
   let falhou = false;
   if (info && www && versaoMaior(versaoWww, VERSAO_APP) && (minimo === undefined || !versaoMaior(minimo, nativa))) {
@@ -246,7 +248,7 @@ export async function verificarAppNovo(): Promise<VersaoPublicada | null> {
     if (d !== "falhou") return null;
     falhou = true;
   }
-  const versao = texto(v.versao);
+  const versao = textoOuAusente(v.versao);
   const instalar = !info || versaoWww === undefined ? versaoMaior(versao, nativa) : versaoMaior(minimo ?? "0", nativa) || falhou;
   if (versao === undefined || !instalar) {
     esconderBanner();
@@ -279,7 +281,7 @@ export async function atualizarApp(): Promise<void> {
     return;
   }
   const v = oferta.versao;
-  const url = texto(v.url);
+  const url = textoOuAusente(v.url);
   const endereco = url !== undefined && absoluto(url) ? url : estado.servidor + (url ?? PACOTE_PADRAO);
   // The system installer runs whatever comes: only a channel nobody on the path can rewrite.
   if (!enderecoSeguro(endereco)) {
@@ -294,12 +296,12 @@ export async function atualizarApp(): Promise<void> {
   if (botao) botao.disabled = true;
   try {
     rotuloDoBotao(T.enviandoFila);
-    if (online()) await semFalha(() => op.sincronizar?.(true));
+    if (online()) await semFalha(() => ganchos().sincronizar(true));
     rotuloDoBotao(T.copia);
-    await semFalha(() => op.salvarCopia?.(true));
+    await semFalha(() => salvarCopia(true));
     const n = filaSalva().length;
     if (n > 0 && !confirm(T.confirmarFila(n))) return;
-    const versao = texto(v.versao) ?? "";
+    const versao = textoOuAusente(v.versao) ?? "";
     try {
       rotuloDoBotao(T.baixando);
       const nome = "QuelvoCampo-" + versaoNoNome(versao) + ".apk";

@@ -28,6 +28,7 @@ import {
   type BlocoCifrado,
 } from "./cifra";
 import { lojaProtegida, type LojaProtegida } from "./protegido";
+import { pedirTexto } from "./shell";
 import { uuid } from "./uuid";
 
 export { chaveDaSenha, cifrar, cifrarBytes, decifrar, decifrarBytes, temCripto } from "./cifra";
@@ -131,11 +132,6 @@ async function desembrulhar(r: RegistroDoCofre, senha: string): Promise<Uint8Arr
   }
 }
 
-function perguntar(texto: string): string | null {
-  const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
-  return typeof p === "function" ? p(texto, "") : null;
-}
-
 function avisar(texto: string): void {
   const a = (globalThis as { alert?: (m: string) => void }).alert;
   if (typeof a === "function") a(texto);
@@ -145,7 +141,7 @@ function avisar(texto: string): void {
 async function pedirSenhaAnterior(r: RegistroDoCofre): Promise<{ bytes: Uint8Array<ArrayBuffer>; senha: string } | null> {
   for (let tentativa = 1; tentativa <= TENTATIVAS; tentativa++) {
     const sufixo = tentativa === 1 ? "" : ` (tentativa ${tentativa} de ${TENTATIVAS})`;
-    const resposta = perguntar(`${PERGUNTA_DA_SENHA_ANTERIOR}${sufixo}:`);
+    const resposta = pedirTexto(`${PERGUNTA_DA_SENHA_ANTERIOR}${sufixo}:`);
     if (resposta === null || resposta === "") return null;
     const bytes = await desembrulhar(r, resposta);
     if (bytes) return { bytes, senha: resposta };

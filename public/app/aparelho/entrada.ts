@@ -1,36 +1,15 @@
 // The ways in and out: sign-in by kit, activation, entry links, sign-out and the
 // return to the entry screen when the office renewed the device's access.
 import { esquece, guarda, K, lembra } from "./armazenamento";
-import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { estado, type IdentidadeDoEntrevistador, type Organizacao } from "../estado";
+import { ganchos } from "../ganchos";
 import { chamar, nativo, tentar as tentarNativo } from "./ponte";
+import { baterNoServidor } from "./presenca";
 import { atualizarRoteiros } from "./roteiros";
-import { ErroDaApi, api, normalizarServidor, servidorPadrao } from "./servidor";
-import { aviso, mostrar, mostrarConteiner, porId } from "./shell";
-import { ligarTarefas } from "./tarefas";
-import { emSegundoPlano, iniciarApp, marcaDaSenha, pedirSenha, perguntarSenha, registroSemMarca, type RegistroDaTrava } from "./trava";
-
-export type PerfisNoCampo = "fechada" | "faltantes" | "completa";
-
-// The institute, as the brand strip takes it (after `base`, the server address).
-export interface Organizacao {
-  nome: string;
-  logoUrl: string;
-  [campo: string]: unknown;
-}
-
-// Reply of GET /api/eu, stored under "qv_eu".
-export interface IdentidadeDoEntrevistador {
-  tipo: string;                       // must be "entrevistador"
-  codigo: string;
-  nome: string;
-  orgId: string;
-  org?: Organizacao;
-  perfisNoCampo?: PerfisNoCampo;      // absent from older servers
-  amostraNoCampo?: boolean;
-  correcaoCampo?: boolean;
-  estudoPorCodigo?: boolean;
-}
+import { api, ErroDaApi, mensagemDe, normalizarServidor, servidorPadrao } from "./servidor";
+import { aviso, mostrar, mostrarConteiner, porId, semFalha } from "./shell";
+import { marcaDaSenha, registroSemMarca, type RegistroDaTrava } from "./senha";
+import { emSegundoPlano, enviarSenhaAoEscritorio, iniciarApp, ligarAvisos, pedirSenha } from "./trava";
 
 export interface LinkDeEntrada {
   codigo: string;                     // key c
@@ -113,7 +92,7 @@ export async function entrarPorCodigo(ev: Event | null, peloLink = false): Promi
 }
 
 function textoDaFalha(e: unknown): string {
-  if (!(e instanceof ErroDaApi)) return e instanceof Error ? e.message : String(e);
+  if (!(e instanceof ErroDaApi)) return mensagemDe(e);
   if (e.rede) return T.semServidor + (valorDe("servidor").trim() !== "" ? " e o endereço do sistema." : ".");
   if (e.status === 401) return e.motivo === "estudo_nao_encontrado" ? T.estudoNaoEncontrado : T.credenciais;
   return e.message;
@@ -162,21 +141,21 @@ export async function ativarComToken(tk: string, senhaDigitada: string | null, h
   await guarda(K.servidor, estado.servidor);
   await guarda(K.token, tk);
   await guarda(K.eu, eu);
-  ligarTarefas();
+  ganchos().ligarTarefas();
 
   if (senhaDigitada !== null && senhaDigitada !== "" && hashDaSenha !== null) {
     const trava = registroSemMarca(true, hashDaSenha);
     const marca = await semFalha(() => marcaDaSenha(senhaDigitada));
     if (marca) trava.local = marca;
     await guarda(K.senhaHash, trava);
-    emSegundoPlano(() => op.baterNoServidor?.("ativou"));
+    emSegundoPlano(() => baterNoServidor("ativou"));
     await iniciarApp(senhaDigitada);
     emSegundoPlano(() => atualizarRoteiros());
     return;
   }
 
   const pendente = await perguntarSenhaDoAparelho();
-  emSegundoPlano(() => op.baterNoServidor?.("ativou"));
+  emSegundoPlano(() => baterNoServidor("ativou"));
   if (pendente) return pedirSenha("pendente");
   const trava = lembra<RegistroDaTrava | null>(K.senhaHash, null);
   if (trava && trava.exige === true) return pedirSenha("entrar");
@@ -187,7 +166,7 @@ export async function ativarComToken(tk: string, senhaDigitada: string | null, h
 // Asks with an empty password whether the office requires one; true when it is pending.
 async function perguntarSenhaDoAparelho(): Promise<boolean> {
   try {
-    const r = await perguntarSenha<{ exigeSenha?: unknown; hash?: unknown }>("");
+    const r = await enviarSenhaAoEscritorio<{ exigeSenha?: unknown; hash?: unknown }>("");
     const hash = typeof r?.hash === "string" ? r.hash : null;
     await guarda(K.senhaHash, registroSemMarca(r?.exigeSenha === true, hash));
     return false;
@@ -298,16 +277,11 @@ export function ouvirLinkDeEntrada(): void {
   void tentarNativo("Entrada", "ouvir", "entrada", aoChegar);
 }
 
-// Fire and forget: the notices watcher of the native side.
-export function ligarAvisos(ligar: boolean): void {
-  void chamar("Avisos", ligar ? "ligar" : "desligar");
-}
-
 export async function sair(): Promise<void> {
   const fila = lembra<unknown[]>(K.fila, []);
   if (Array.isArray(fila) && fila.length > 0 && !confirm(T.sairComFila)) return;
   ligarAvisos(false);
-  if (estado.ent !== null) await semFalha(() => op.descartarGravacaoDaEntrevista?.());
+  if (estado.ent !== null) await semFalha(() => ganchos().descartarGravacaoDaEntrevista());
   estado.token = null;
   estado.eu = null;
   estado.ent = null;

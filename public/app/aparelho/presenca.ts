@@ -1,16 +1,18 @@
 // The device's presence at the office: its own identifier, what it says about
 // itself, the low-battery warning, the heartbeat that carries the field events,
 // and the office's voice call that the heartbeat's reply announces.
+import { DURACAO_DA_CHAMADA_MS } from "../../../contrato/limites";
 import { ehObjeto, finito, textoCheio } from "../../../contrato/logica/valores";
-import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "../campo/posicao";
+import { lerPontoExato, pontoExatoRecente, type PontoDeGps } from "./posicao";
 import { estado, VERSAO_APP } from "../estado";
-import { op, semFalha } from "../operacoes";
+import { ganchos } from "../ganchos";
 import { guarda, K, lembra } from "./armazenamento";
 import { temNativo, tentar } from "./ponte";
 import { contagem } from "./registro";
-import { estadoGuardado } from "./roteiros";
-import { api } from "./servidor";
-import { aviso, exibir, online, porId, vibrar } from "./shell";
+import { atualizarRecados, recadosNaoLidos } from "./recados";
+import { estadoGuardado } from "./catalogo";
+import { api, mensagemDe } from "./servidor";
+import { aviso, exibir, online, porId, semFalha, vibrar } from "./shell";
 import { uuid } from "./uuid";
 
 /** The device's own identifier record, made once. */
@@ -94,8 +96,6 @@ const PRECISAO_DA_BATIDA_M = 60;
 const ESPERA_DA_BATIDA_MS = 10_000;
 
 const INTERVALO_DO_TOQUE_MS = 1_400;
-/** The office gives a call the same five minutes. */
-const DURACAO_DO_TOQUE_MS = 300_000;
 const VIBRACAO_DO_TOQUE = [350, 150, 350];
 
 // ---------------------------------------------------------------- identity
@@ -269,8 +269,8 @@ function lerRetorno(r: unknown): void {
   if (!ehObjeto(r)) return;
   const recados = r.recados;
   if (finito(recados) && recados > 0) {
-    const naoLidos = op.recadosNaoLidos ? (semFalhaSincrona(op.recadosNaoLidos) ?? 0) : 0;
-    if (naoLidos < recados) void semFalha(() => op.atualizarRecados?.());
+    const naoLidos = semFalhaSincrona(recadosNaoLidos) ?? 0;
+    if (naoLidos < recados) void semFalha(atualizarRecados);
   }
   if (r.chamada !== undefined && r.chamada !== null) tocarChamada(r.chamada as ChamadaDeVoz);
 }
@@ -299,7 +299,7 @@ export async function baterNoServidor(evento?: string, detalhe?: string): Promis
   } finally {
     estado.batendo = false;
   }
-  if (foi) void semFalha(() => op.enviarSelfiePendente?.());
+  if (foi) void semFalha(() => ganchos().enviarSelfiePendente());
 }
 
 // ---------------------------------------------------------------- voice call
@@ -334,7 +334,7 @@ export function tocarChamada(chamada: ChamadaDeVoz): void {
     // Unanswered: forgotten without a word to the office, which ends it by itself.
     pararCampainha();
     chamadaAtual = null;
-  }, DURACAO_DO_TOQUE_MS);
+  }, DURACAO_DA_CHAMADA_MS);
 }
 
 function tom(ctx: AudioContext, frequencia: number, inicio: number): void {
@@ -417,7 +417,7 @@ export async function atenderChamadaAgora(): Promise<void> {
     exibir("chamadaSala", true);
   } catch (e) {
     if (chamadaAtual === chamada) chamadaAtual = null;
-    aviso("listaAviso", T.chamadaEncerrada(e instanceof Error ? e.message : String(e)), "info");
+    aviso("listaAviso", T.chamadaEncerrada(mensagemDe(e)), "info");
   }
 }
 

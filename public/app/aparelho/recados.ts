@@ -3,12 +3,13 @@
 // waits in a queue and goes up by itself. Photos, videos and voice need signal
 // at the moment of sending: a large file does not fit the local queue.
 import type { Gravador } from "../../../compartilhado/publico/midia/tipos";
+import { LIMITE_DO_ANEXO } from "../../../contrato/limites";
 import { ehObjeto, textoCheio } from "../../../contrato/logica/valores";
-import { estado } from "../estado";
+import { estado, type Organizacao } from "../estado";
 import { guarda, K, lembra } from "./armazenamento";
-import type { Organizacao } from "./entrada";
+import { qvMidia, type ModuloDeMidia } from "./midia";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
-import { aviso, el, mostrar, online, porId } from "./shell";
+import { aviso, el, escrever, mostrar, online, porId } from "./shell";
 
 /** One message of the thread, as the server sends it. */
 export interface Recado {
@@ -31,9 +32,6 @@ export type ItemDaFilaDeRecados =
   | { tipo: "confirmacao"; mensagemId: string }
   // `ultima_lida`: the newest office message on screen; absent in reports queued before it was sent.
   | { tipo: "lidos"; ultima_lida?: string };
-
-/** 25 MB: the largest attachment the office takes. */
-export const LIMITE_DO_ANEXO = 25 * 1024 * 1024;
 
 export const TEXTOS_DOS_RECADOS = {
   vazio: "Nenhum recado ainda. O escritório fala com você por aqui.",
@@ -62,16 +60,6 @@ export const TEXTOS_DOS_RECADOS = {
 } as const;
 
 const T = TEXTOS_DOS_RECADOS;
-
-interface ModuloDeMidia {
-  enviar(endereco: string, arquivo: Blob, cabecalhos?: Readonly<Record<string, string>> | null): Promise<unknown>;
-  gravadorDeEntrevista(): Gravador;
-}
-
-function qvMidia(): Partial<ModuloDeMidia> | null {
-  const m = (globalThis as { QVMidia?: unknown }).QVMidia;
-  return typeof m === "object" && m !== null ? (m as Partial<ModuloDeMidia>) : null;
-}
 
 // ---------------------------------------------------------------- stored lists
 
@@ -416,11 +404,6 @@ let voz: VozGravada | null = null;
 let vozOcupada = false;
 let enviando = false;
 
-function rotular(id: string, texto: string): void {
-  const e = porId(id);
-  if (e) e.textContent = texto;
-}
-
 function podeGravar(): boolean {
   const m = qvMidia();
   return (
@@ -435,9 +418,9 @@ async function pararEGuardarVoz(): Promise<void> {
   const g = gravador;
   gravador = null;
   const blob = g ? await g.parar() : null;
-  rotular("btnRecadoVoz", T.voz);
+  escrever("btnRecadoVoz", T.voz);
   if (!blob || blob.size === 0) {
-    rotular("recadoArquivoNome", "");
+    escrever("recadoArquivoNome", "");
     aviso("recadoAvisoTela", T.gravacaoVazia, "erro");
     return;
   }
@@ -447,7 +430,7 @@ async function pararEGuardarVoz(): Promise<void> {
     previa.src = voz.url;
     previa.hidden = false;
   }
-  rotular("recadoArquivoNome", T.vozGravada);
+  escrever("recadoArquivoNome", T.vozGravada);
 }
 
 export async function alternarVozDoRecado(): Promise<void> {
@@ -470,8 +453,8 @@ export async function alternarVozDoRecado(): Promise<void> {
     }
     gravador = novo;
     aviso("recadoAvisoTela", "");
-    rotular("btnRecadoVoz", T.pararVoz);
-    rotular("recadoArquivoNome", T.gravando);
+    escrever("btnRecadoVoz", T.pararVoz);
+    escrever("recadoArquivoNome", T.gravando);
   } finally {
     vozOcupada = false;
   }
@@ -489,13 +472,13 @@ export function limparVozGravada(): void {
     previa.hidden = true;
     previa.removeAttribute("src");
   }
-  rotular("btnRecadoVoz", T.voz);
+  escrever("btnRecadoVoz", T.voz);
 }
 
 export function limparAnexoEscolhido(): void {
   const entrada = porId<HTMLInputElement>("recadoArquivo");
   if (entrada) entrada.value = "";
-  rotular("recadoArquivoNome", "");
+  escrever("recadoArquivoNome", "");
   limparVozGravada();
 }
 

@@ -2,13 +2,49 @@
 // upload state, kept after the upload so that the device can count, list,
 // review, correct, map and back up what it collected. The upload queue holds
 // only what still has to go up; within a run its entries and the register's
-// documents are the same objects.
-import type { ValorDeResposta } from "../../../contrato/tipos";
+// documents are the same objects. The upload document's shape is written here,
+// with the stores that keep it; field work builds it.
+import type { ItemDeResposta, ValorDeResposta } from "../../../contrato/tipos";
 import { guarda, K, lembra } from "./armazenamento";
-import type { DocumentoDeEntrevista } from "../campo/documento";
-import { op } from "../operacoes";
-import type { Roteiro, VersaoDoRoteiro } from "./roteiros";
+import type { Roteiro, VersaoDoRoteiro } from "./catalogo";
 import { ehObjeto } from "../../../contrato/logica/valores";
+
+/** The start position in the document. */
+export interface PosicaoInicial {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+  altitude_m?: number;
+  velocidade_ms?: number;
+  provedor?: string;
+  em?: string;
+  simulado?: true;
+}
+
+/** The end position in the document. */
+export interface PosicaoFinal {
+  lat: number;
+  lng: number;
+  precisao_m?: number;
+}
+
+/** The upload document of a finished interview. Fields in this order. */
+export interface DocumentoDeEntrevista {
+  client_uuid: string;
+  pesquisa_id: string;
+  versao_pesquisa: VersaoDoRoteiro;
+  org_id: string;
+  entrevistador_id: string;
+  iniciado_em: string;
+  finalizado_em: string;
+  /** Answered questions of the path, in path order. */
+  itens: ItemDeResposta[];
+  caminho: string[];
+  gps?: PosicaoInicial;
+  gps_fim?: PosicaoFinal;
+  /** Whole seconds, positive when the device is ahead of the server. */
+  relogio_desvio_s?: number;
+}
 
 /**
  * The interviewer's latest correction request and the office's answer. Its
@@ -46,6 +82,15 @@ export interface RegistroDeEntrevista {
   aliviada?: true;
   /** A corrected version went up after the office already held an earlier one, which it kept. */
   anteriorMantida?: true;
+}
+
+/** What stays of a project removed from the device; its total keeps counting. */
+export interface ProjetoEncerrado {
+  pesquisaId: string;
+  titulo: string;
+  total: number;
+  apagadoEm: string;
+  porQuem?: "pesquisador";
 }
 
 /** The device counts. `total` and `enviadas` include the projects already removed. */
@@ -117,11 +162,10 @@ function pontoDe(doc: DocumentoDeEntrevista): { lat: number; lng: number } | nul
   return { lat: gps.lat, lng: gps.lng };
 }
 
-function perfilDe(doc: DocumentoDeEntrevista, roteiro: Roteiro | null | undefined): Record<string, ValorDeResposta> {
+function perfilDe(doc: DocumentoDeEntrevista, perfis: readonly { id: string }[]): Record<string, ValorDeResposta> {
   const perfil: Record<string, ValorDeResposta> = {};
-  if (!roteiro || !op.perfisDoRoteiro) return perfil;
   const itens = Array.isArray(doc.itens) ? doc.itens : [];
-  for (const { id } of op.perfisDoRoteiro(roteiro)) {
+  for (const { id } of perfis) {
     const item = itens.find((i) => i.pergunta_id === id);
     if (item !== undefined) Object.defineProperty(perfil, id, { value: item.valor, writable: true, enumerable: true, configurable: true });
   }
@@ -142,9 +186,10 @@ function emOrdem(r: RegistroDeEntrevista): void {
 /**
  * Adds the finished interview to the register, or replaces the record of the
  * same interview in its place (a local correction), then prunes and saves.
- * Resolves true when the register was saved.
+ * `perfis` are the script's profile questions, whose answers the record keeps
+ * apart. Resolves true when the register was saved.
  */
-export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteiro | null): Promise<boolean> {
+export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro: Roteiro | null, perfis: readonly { id: string }[]): Promise<boolean> {
   const novo: RegistroDeEntrevista = {
     uuid: doc.client_uuid,
     pesquisaId: doc.pesquisa_id,
@@ -157,7 +202,7 @@ export function registrarEntrevista(doc: DocumentoDeEntrevista, roteiro?: Roteir
     recusada: false,
     motivo: null,
     pedido: null,
-    perfil: perfilDe(doc, roteiro),
+    perfil: perfilDe(doc, perfis),
     ponto: pontoDe(doc),
     doc,
   };
@@ -261,6 +306,12 @@ export function marcarRecusada(uuid: string, motivo: string): Promise<boolean> {
   r.motivo = motivo;
   r.enviada = false;
   return guardarDesfecho(lista);
+}
+
+/** The summaries of the projects removed from the device, oldest first: the stored list itself. */
+export function encerradosGuardados(): ProjetoEncerrado[] {
+  const lista = lembra<unknown>(K.encerrados, null);
+  return Array.isArray(lista) ? (lista as ProjetoEncerrado[]) : [];
 }
 
 function totalDosEncerrados(): number {

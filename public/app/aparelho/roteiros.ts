@@ -1,63 +1,26 @@
-// The scripts catalogue: the questionnaires of the interviewer's studies kept
-// on the device with the office's flags, and the state filter that shows the
-// scripts of the state where the device stands.
-import type { Definicao, Pergunta } from "../../../contrato/tipos";
-import { guarda, K, lembra } from "./armazenamento";
-import { acessoRenovadoVoltarEntrada } from "./entrada";
+// The refresh of the scripts catalogue: it downloads the questionnaires of the
+// interviewer's studies, follows the office's list and flags and its cleanup
+// orders; and the state filter that shows the scripts of the state where the
+// device stands. What is kept lives in ./catalogo.
+import type { Definicao } from "../../../contrato/tipos";
+import { guarda, K } from "./armazenamento";
+import {
+  estadoGuardado,
+  idDe,
+  roteirosSalvos,
+  type EstadoDetectado,
+  type PesquisaPublicada,
+  type Roteiro,
+  type VersaoDoRoteiro,
+} from "./catalogo";
+import { limparEncerrados, limpezaJaFeita } from "./limpeza";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
-import { leituraDoNavegador } from "../campo/posicao";
+import { ganchos } from "../ganchos";
+import { leituraDoNavegador } from "./posicao";
 import { chamar, temNativo } from "./ponte";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
-import { aviso, el, online, porId } from "./shell";
-import { ehObjeto, finito } from "../../../contrato/logica/valores";
-
-/** A version as the office numbers it; a number and a text never count as equal. */
-export type VersaoDoRoteiro = number | string;
-
-/** One downloaded questionnaire with the office's flags. */
-export interface Roteiro {
-  pesquisaId: string;
-  versao: VersaoDoRoteiro;
-  titulo: string;
-  definicao: Definicao;
-  /** ISO 8601 time of the download. */
-  baixadoEm: string;
-  /** The office closed the study: no new interview starts; what was collected stays. */
-  encerrada: boolean;
-  /** The state in which the study is collected; null for any state. */
-  uf: string | null;
-  /** The study's city or region. */
-  regiao: string | null;
-  exigeSelfie: boolean;
-}
-
-/** Study id → script, in the order the scripts were first downloaded. */
-export type Catalogo = Record<string, Roteiro>;
-
-/** One entry of the office's list of the studies of the interviewer's team. */
-export interface PesquisaPublicada {
-  pesquisaId: string;
-  versao: VersaoDoRoteiro;
-  titulo?: string;
-  /** "encerrada" for a study the office closed. */
-  status?: string;
-  uf?: string | null;
-  regiao?: string | null;
-  exigeSelfie?: unknown;
-  /** The office orders the project removed from devices. */
-  limparNoCampo?: unknown;
-}
-
-/** The last detected state. */
-export interface EstadoDetectado {
-  uf: string | null;
-  em: string;
-  lat: number;
-  lng: number;
-  /** Whole metres; present when the reading gave an accuracy. */
-  precisao_m?: number;
-}
+import { aviso, el, online, porId, semFalha } from "./shell";
+import { ehObjeto, finito, textoOuNulo } from "../../../contrato/logica/valores";
 
 export const TEXTO_SEM_SINAL = "Sem sinal — usando os roteiros já baixados.";
 export const TEXTO_VERSAO_NOVA = "O escritório publicou uma versão nova do questionário — o aparelho já está com ela.";
@@ -66,19 +29,7 @@ const TEXTO_RESPOSTA_ESTRANHA = "resposta inesperada do servidor";
 /** Off at every start; when true the state filter shows every script. */
 let mostrarTodosOsEstados = false;
 
-// ---------------------------------------------------------------- catalogue
-
-/** The stored catalogue, empty when none. */
-export function roteirosSalvos(): Catalogo {
-  const c = lembra<Catalogo | null>(K.roteiros, null);
-  return c !== null && typeof c === "object" && !Array.isArray(c) ? c : {};
-}
-
-/** The questions of a script; none when it has no questionnaire. */
-export function perguntasDoRoteiro(roteiro: Roteiro | null | undefined): Pergunta[] {
-  const p = roteiro?.definicao?.perguntas;
-  return Array.isArray(p) ? p : [];
-}
+// ---------------------------------------------------------------- refresh
 
 /** Downloads new and changed scripts and follows the office's list. Never fails to its caller. */
 export async function atualizarRoteiros(silenciosa: boolean = false): Promise<void> {
@@ -90,7 +41,7 @@ export async function atualizarRoteiros(silenciosa: boolean = false): Promise<vo
     await refrescarCatalogo(silenciosa);
   } catch (e) {
     if (e instanceof ErroDaApi && e.status === 401) {
-      await semFalha(acessoRenovadoVoltarEntrada);
+      await semFalha(() => ganchos().voltarParaEntrada());
     } else if (!silenciosa) {
       aviso("listaAviso", "Falha ao atualizar: " + mensagemDe(e), "erro");
     }
@@ -113,7 +64,7 @@ async function refrescarCatalogo(silenciosa: boolean): Promise<void> {
     const guardado = roteirosSalvos()[p.pesquisaId];
     if (guardado && guardado.versao === p.versao) continue;
     // The office's cleanup was carried out here already: downloaded again, the study would only be cleaned again.
-    if (!guardado && op.limpezaJaFeita?.(p) === true) continue;
+    if (!guardado && limpezaJaFeita(p)) continue;
     const novo = await baixarRoteiro(p);
     // Read the catalogue again after the wait: someone may have changed it meanwhile.
     const catalogo = roteirosSalvos();
@@ -142,9 +93,9 @@ async function refrescarCatalogo(silenciosa: boolean): Promise<void> {
   }
   await guarda(K.roteiros, catalogo);
 
-  if (op.atualizarCotas) await op.atualizarCotas(ativas);
-  const limpeza = op.limparEncerrados ? await op.limparEncerrados(lista) : { limpos: [], retidos: [] };
-  redesenharLista();
+  await ganchos().atualizarCotas(ativas);
+  const limpeza = await limparEncerrados(lista);
+  ganchos().redesenharLista();
   avisarResultado(silenciosa, baixadas.size, removidas, limpeza.limpos, limpeza.retidos);
 }
 
@@ -166,14 +117,6 @@ function avisarResultado(silenciosa: boolean, baixadas: number, removidas: numbe
       "info",
     );
   }
-}
-
-
-/** A study id as the office sends it: a non-empty text or a finite number. */
-export function idDe(v: unknown): string | null {
-  if (typeof v === "string" && v !== "") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return null;
 }
 
 /**
@@ -210,20 +153,10 @@ async function baixarRoteiro(p: PesquisaPublicada): Promise<Roteiro> {
   return roteiro;
 }
 
-function textoOuNulo(v: unknown): string | null {
-  return typeof v === "string" && v !== "" ? v : null;
-}
-
 function aplicarBandeiras(r: Roteiro, p: PesquisaPublicada): void {
   r.uf = textoOuNulo(p.uf);
   r.regiao = textoOuNulo(p.regiao);
   r.exigeSelfie = p.exigeSelfie === true;
-}
-
-/** Redraws the scripts list, which draws the state strip too. */
-export function redesenharLista(): void {
-  if (op.renderLista) return op.renderLista();
-  renderEstado();
 }
 
 // ---------------------------------------------------------------- state filter
@@ -235,12 +168,6 @@ interface LeitorDeUF {
 function qvuf(): LeitorDeUF | null {
   const q = (globalThis as { QVUF?: { ufDaCoordenada?: unknown } }).QVUF;
   return q && typeof q.ufDaCoordenada === "function" ? (q as LeitorDeUF) : null;
-}
-
-/** The stored state record, or null. */
-export function estadoGuardado(): EstadoDetectado | null {
-  const e = lembra<EstadoDetectado | null>(K.estado, null);
-  return ehObjeto(e) ? e : null;
 }
 
 interface Posicao {
@@ -265,7 +192,7 @@ export async function detectarEstado(silencioso: boolean = false): Promise<Estad
     };
     if (pos.precisao !== undefined) registro.precisao_m = Math.floor(pos.precisao + 0.5);
     await guarda(K.estado, registro);
-    redesenharLista();
+    ganchos().redesenharLista();
     return registro;
   } catch {
     return null;
@@ -313,7 +240,7 @@ export function roteirosVisiveis(): string[] {
 /** Flips the state filter and redraws the list. */
 export function alternarFiltroDeEstado(): void {
   mostrarTodosOsEstados = !mostrarTodosOsEstados;
-  redesenharLista();
+  ganchos().redesenharLista();
 }
 
 function botao(texto: string, acao: () => void): HTMLButtonElement {

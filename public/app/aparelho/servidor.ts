@@ -45,9 +45,10 @@ export class ErroDaApi extends Error {
   }
 }
 
-/** The text of a failure to show: an error's message, or the thrown value as text. */
+/** The text of a failure to show: an error's message, else the thrown value as text; never empty for an error. */
 export function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e instanceof Error && e.message !== "") return e.message;
+  return String(e);
 }
 
 /** A reply of the office: its status (200-299) and its parsed body, null when empty. */

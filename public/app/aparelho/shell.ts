@@ -1,5 +1,6 @@
 // The page's small shared operations: find and build elements, show notices,
-// switch screens, and the network indicator.
+// switch screens, the network indicator, and running a step whose failure
+// must not stop its caller.
 
 /** The eight screens of the main part, in their order. */
 export const TELAS = [
@@ -103,6 +104,18 @@ export function mostrar(tela: string): void {
   }
 }
 
+/** What the person types into the page's own prompt; null when cancelled or where the page has no prompt. */
+export function pedirTexto(mensagem: string): string | null {
+  const p = (globalThis as { prompt?: (m: string, d: string) => string | null }).prompt;
+  return typeof p === "function" ? p(mensagem, "") : null;
+}
+
+/** Sets the text of the element with that id, when there is one. */
+export function escrever(id: string, texto: string): void {
+  const e = porId(id);
+  if (e) e.textContent = texto;
+}
+
 /** Shows or hides one element by id. */
 export function exibir(id: string, visivel: boolean): void {
   const e = porId(id);
@@ -140,4 +153,13 @@ export function atualizarRede(): void {
   const ligado = online();
   if (ponto) ponto.className = ligado ? "ponto" : "ponto off";
   if (rede) rede.textContent = ligado ? "online" : "sem sinal";
+}
+
+/** Runs a step whose failure must not stop the caller (a redraw, a background task), dropping the failure. */
+export async function semFalha<T>(f: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await f();
+  } catch {
+    return undefined;
+  }
 }

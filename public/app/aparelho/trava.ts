@@ -1,35 +1,17 @@
 // The opening-password lock and the app's opening. Online the office checks
-// the password; offline the device compares a PBKDF2 mark of the last password
-// the office accepted, so an interviewer without signal is not locked out.
-import { chaveDoCofre, guarda, K, lembra } from "./armazenamento";
+// the password; offline the device compares the mark of the last password the
+// office accepted (./senha), so an interviewer without signal is not locked out.
+import { chaveDoCofre, guarda, K } from "./armazenamento";
 import { cofreFechado, prepararCofre } from "./cofre";
-import { acessoRenovadoVoltarEntrada, ligarAvisos } from "./entrada";
 import { estado, VERSAO_APP } from "../estado";
-import { op, semFalha, type InfoNativa } from "../operacoes";
+import { ganchos } from "../ganchos";
+import { confirmarWww, infoNativa, verificarAppNovo } from "./atualizacao";
 import { chamar } from "./ponte";
-import { detectarEstado, redesenharLista } from "./roteiros";
+import { aparelho } from "./presenca";
+import { detectarEstado } from "./roteiros";
 import { api, ErroDaApi, mensagemDe } from "./servidor";
-import { atualizarRede, aviso, exibir, mostrarConteiner, online, porId } from "./shell";
-import { uuid } from "./uuid";
-
-/** The offline mark of the last password the office accepted. */
-export interface MarcaDaSenha {
-  /** A version-4 UUID. */
-  sal: string;
-  /** 64 lower-case hex digits. */
-  valor: string;
-}
-
-/** The lock record, stored under "qv_senha_hash". */
-export interface RegistroDaTrava {
-  exige: boolean;
-  definir: false;
-  /** The server's tag of the password; kept, never compared. */
-  hash: string | null;
-  em: string;
-  /** Only written together with an acceptance by the office. */
-  local?: MarcaDaSenha;
-}
+import { atualizarRede, aviso, escrever, exibir, mostrarConteiner, online, porId, semFalha } from "./shell";
+import { conferirHashLocal, marcaDaSenha, registroDaTrava, registroSemMarca } from "./senha";
 
 export type ModoTrava = "entrar" | "pendente" | "cofre";
 
@@ -57,7 +39,6 @@ export const TEXTOS_DA_TRAVA = {
 
 const T = TEXTOS_DA_TRAVA;
 
-const ITERACOES_DA_MARCA = 120_000;
 const ESPERA_DO_FOCO_MS = 200;
 
 let modoTrava: ModoTrava = "entrar";
@@ -69,65 +50,16 @@ export function modoAtual(): ModoTrava {
   return modoTrava;
 }
 
-export function registroDaTrava(): RegistroDaTrava | null {
-  const r = lembra<RegistroDaTrava | null>(K.senhaHash, null);
-  return typeof r === "object" && r !== null && !Array.isArray(r) ? r : null;
-}
-
-/** A lock record as the probes write it: never with a mark. */
-export function registroSemMarca(exige: boolean, hash: string | null): RegistroDaTrava {
-  return { exige, definir: false, hash, em: new Date().toISOString() };
-}
-
 async function idDoAparelho(): Promise<string | undefined> {
-  return (await semFalha(() => op.aparelho?.()))?.id;
+  return (await semFalha(aparelho))?.id;
 }
 
-/** POST "/api/campo/senha" with the device id. */
-export async function perguntarSenha<T>(senha: string): Promise<T | null> {
+/** Sends a password to the office for its check, with the device id (POST "/api/campo/senha"); "" asks whether one is required. */
+export async function enviarSenhaAoEscritorio<T>(senha: string): Promise<T | null> {
   return api<T>("POST", "/api/campo/senha", { senha, dispositivo_id: await idDoAparelho() });
 }
 
-// ---------------------------------------------------------------- marks
-
-function hex(bytes: Uint8Array): string {
-  let s = "";
-  for (const b of bytes) s += b.toString(16).padStart(2, "0");
-  return s;
-}
-
-/** The mark of a password: with a salt, for that salt; without, with a new one. Fails without PBKDF2. */
-export async function marcaDaSenha(senha: string, salExistente?: string): Promise<MarcaDaSenha> {
-  const sal = salExistente ?? uuid();
-  const sutil = globalThis.crypto?.subtle;
-  if (!sutil) throw new Error("PBKDF2 indisponível");
-  const codificador = new TextEncoder();
-  const base = await sutil.importKey("raw", codificador.encode(senha), "PBKDF2", false, ["deriveBits"]);
-  const bits = await sutil.deriveBits(
-    { name: "PBKDF2", hash: "SHA-256", salt: codificador.encode(sal), iterations: ITERACOES_DA_MARCA },
-    base,
-    256,
-  );
-  return { sal, valor: hex(new Uint8Array(bits)) };
-}
-
-/** The offline check of a typed password against the stored mark. */
-export async function conferirHashLocal(senha: string): Promise<boolean> {
-  const local = registroDaTrava()?.local;
-  if (!local || typeof local.sal !== "string" || typeof local.valor !== "string") return false;
-  try {
-    return (await marcaDaSenha(senha, local.sal)).valor === local.valor;
-  } catch {
-    return false;
-  }
-}
-
 // ---------------------------------------------------------------- the lock screen
-
-function texto(id: string, t: string): void {
-  const e = porId(id);
-  if (e) e.textContent = t;
-}
 
 function campoDaSenha(): HTMLInputElement | null {
   return porId<HTMLInputElement>("travaSenha");
@@ -147,15 +79,15 @@ export async function pedirSenha(modo: ModoTrava): Promise<void> {
 
   mostrarConteiner("trava");
   const codigo = estado.eu?.codigo;
-  texto("travaQuem", typeof codigo === "string" && codigo !== "" ? "Entrevistador " + codigo : "");
+  escrever("travaQuem", typeof codigo === "string" && codigo !== "" ? "Entrevistador " + codigo : "");
   const campo = campoDaSenha();
   if (campo) campo.value = "";
 
   const pendente = modoTrava === "pendente";
   exibir("travaSenha", !pendente);
   exibir("travaEsqueci", !pendente);
-  texto("travaRotulo", pendente ? T.rotuloPendente : modoTrava === "cofre" ? T.rotuloCofre : T.rotuloEntrar);
-  texto("btnDestravar", pendente ? T.botaoPendente : T.botaoEntrar);
+  escrever("travaRotulo", pendente ? T.rotuloPendente : modoTrava === "cofre" ? T.rotuloCofre : T.rotuloEntrar);
+  escrever("btnDestravar", pendente ? T.botaoPendente : T.botaoEntrar);
   if (pendente) aviso("travaAviso", T.pendenteAviso, "info");
   else aviso("travaAviso", "");
 
@@ -191,7 +123,7 @@ async function perguntarDeNovo(): Promise<void> {
   if (!online()) return aviso("travaAviso", T.ligueDados, "erro");
   aviso("travaAviso", T.perguntando, "info");
   try {
-    await perguntarSenha("");
+    await enviarSenhaAoEscritorio("");
     await guarda(K.senhaHash, registroSemMarca(true, null));
     await pedirSenha("entrar");
   } catch (e) {
@@ -216,7 +148,7 @@ async function destravarEntrar(senha: string): Promise<void> {
   aviso("travaAviso", T.conferindo, "info");
   if (online()) {
     try {
-      const r = await perguntarSenha<RespostaDaSenha>(senha);
+      const r = await enviarSenhaAoEscritorio<RespostaDaSenha>(senha);
       const registro = registroSemMarca(r?.exigeSenha === true, typeof r?.hash === "string" ? r.hash : null);
       const marca = await semFalha(() => marcaDaSenha(senha));
       if (marca) registro.local = marca;
@@ -227,7 +159,7 @@ async function destravarEntrar(senha: string): Promise<void> {
     } catch (e) {
       if (e instanceof ErroDaApi && e.status === 401) {
         if (e.motivo === "senha_errada") return aviso("travaAviso", T.incorreta, "erro");
-        await acessoRenovadoVoltarEntrada();
+        await ganchos().voltarParaEntrada();
         return;
       }
       // no reply, a 409 or a 5xx: the offline check decides
@@ -265,6 +197,11 @@ export function emSegundoPlano(f: () => unknown): void {
   });
 }
 
+/** Fire and forget: the notices watcher of the native side, on at the opening and off at sign-out. */
+export function ligarAvisos(ligar: boolean): void {
+  void chamar("Avisos", ligar ? "ligar" : "desligar");
+}
+
 /**
  * Opens the vault with the password (or none), then the app; shows the lock
  * in the vault mode when the vault stays closed. The password reaches here
@@ -288,31 +225,25 @@ function linhaDeVersao(nativa?: string): string {
   return "app " + nativa + " · telas " + VERSAO_APP + cifrado;
 }
 
-async function lerInfoNativa(): Promise<InfoNativa | null> {
-  if (op.infoNativa) return (await semFalha(op.infoNativa)) ?? null;
-  return chamar("Atualizador", "info");
-}
-
 async function conferirVersaoNativa(): Promise<void> {
-  const info = await lerInfoNativa();
+  const info = (await semFalha(infoNativa)) ?? null;
   if (!info) return;
-  if (typeof info.versaoNativa === "string" && info.versaoNativa !== "") texto("versaoApp", linhaDeVersao(info.versaoNativa));
+  if (typeof info.versaoNativa === "string" && info.versaoNativa !== "") escrever("versaoApp", linhaDeVersao(info.versaoNativa));
   // The native side answered: this start of the web bundle went well.
-  if (op.confirmarWww) await semFalha(op.confirmarWww);
-  else await chamar("Atualizador", "confirmarWww");
+  await semFalha(confirmarWww);
 }
 
 /** The app's opening once the door is passed. */
 export function iniciarAppInterno(): void {
-  texto("versaoApp", linhaDeVersao());
+  escrever("versaoApp", linhaDeVersao());
   ligarAvisos(true);
   emSegundoPlano(conferirVersaoNativa);
-  if (online()) emSegundoPlano(() => op.verificarAppNovo?.());
+  if (online()) emSegundoPlano(verificarAppNovo);
 
   mostrarConteiner("app");
   const codigo = estado.eu?.codigo;
-  texto("quemSou", "Entrevistador " + (typeof codigo === "string" ? codigo : ""));
-  void semFalha(redesenharLista);
+  escrever("quemSou", "Entrevistador " + (typeof codigo === "string" ? codigo : ""));
+  void semFalha(() => ganchos().redesenharLista());
   atualizarRede();
   emSegundoPlano(() => detectarEstado(true));
 }

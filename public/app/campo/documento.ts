@@ -3,10 +3,10 @@
 // recording was kept. A correction on the device builds it the same way.
 import type { ChaveDeMidia } from "../../../compartilhado/publico/midia/tipos";
 import type { ItemDeResposta, MapaDeRespostas } from "../../../contrato/tipos";
-import type { IdentidadeDoEntrevistador } from "../aparelho/entrada";
-import { perguntasDoRoteiro, type VersaoDoRoteiro } from "../aparelho/roteiros";
-import type { EntrevistaEmAndamento } from "../estado";
-import type { PontoDeGps } from "./posicao";
+import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "../aparelho/registro";
+import { perguntasDoRoteiro } from "../aparelho/catalogo";
+import type { EntrevistaEmAndamento, IdentidadeDoEntrevistador } from "../estado";
+import type { PontoDeGps } from "../aparelho/posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
 import { temResposta } from "./respostas";
 
@@ -25,44 +25,6 @@ export function partesDaChave(chave: ChaveDeMidia): { uuid: string; pergunta: st
   const i = chave.lastIndexOf("|");
   return i <= 0 ? null : { uuid: chave.slice(0, i), pergunta: chave.slice(i + 1) };
 }
-
-/** The start position in the document. */
-export interface PosicaoInicial {
-  lat: number;
-  lng: number;
-  precisao_m?: number;
-  altitude_m?: number;
-  velocidade_ms?: number;
-  provedor?: string;
-  em?: string;
-  simulado?: true;
-}
-
-/** The end position in the document. */
-export interface PosicaoFinal {
-  lat: number;
-  lng: number;
-  precisao_m?: number;
-}
-
-/** The upload document of a finished interview. Fields in this order. */
-export interface DocumentoDeEntrevista {
-  client_uuid: string;
-  pesquisa_id: string;
-  versao_pesquisa: VersaoDoRoteiro;
-  org_id: string;
-  entrevistador_id: string;
-  iniciado_em: string;
-  finalizado_em: string;
-  /** Answered questions of the path, in path order. */
-  itens: ItemDeResposta[];
-  caminho: string[];
-  gps?: PosicaoInicial;
-  gps_fim?: PosicaoFinal;
-  /** Whole seconds, positive when the device is ahead of the server. */
-  relogio_desvio_s?: number;
-}
-
 
 function posicaoInicial(p: PontoDeGps): PosicaoInicial {
   const r: PosicaoInicial = { lat: p.lat, lng: p.lng };

@@ -7,15 +7,19 @@
 import type { MapaDeRespostas, Pergunta } from "../../../contrato/tipos";
 import type { ControleDeMidia, EstadoDeMidia, Gravador } from "../../../compartilhado/publico/midia/tipos";
 import { guarda, K } from "../aparelho/armazenamento";
-import { filaSalva, registrarEntrevista } from "../aparelho/registro";
-import { perguntasDoRoteiro, type Roteiro } from "../aparelho/roteiros";
-import { aviso, mostrar, online, porId } from "../aparelho/shell";
+import { salvarCopia } from "../aparelho/copia";
+import { filaSalva, registrarEntrevista, type DocumentoDeEntrevista } from "../aparelho/registro";
+import { perguntasDoRoteiro, type Roteiro } from "../aparelho/catalogo";
+import { mensagemDe } from "../aparelho/servidor";
+import { aviso, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { uuid } from "../aparelho/uuid";
 import { estado, type EntrevistaEmAndamento } from "../estado";
-import { op, semFalha } from "../operacoes";
-import { chaveDaGravacao, chaveDoArquivo, montarDocumento, type DocumentoDeEntrevista } from "./documento";
+import { ganchos } from "../ganchos";
+import { chaveDaGravacao, chaveDoArquivo, montarDocumento } from "./documento";
+import { bloqueios, mostrarEncerramentoPorCota, perfisDoRoteiro } from "./folhas";
 import { desenharResposta, enunciadoDe, modulo, type TelaDaPergunta, type WidgetDesenhado } from "./perguntas";
-import type { PontoDeGps } from "./posicao";
+import { capturarGps, cidadeDivergente, conferirCidadeDoEstudo, conferirDispersao, conferirGpsObrigatorio, mostrarAvisoCidade } from "./travas";
+import { lerPontoExato, type PontoDeGps } from "../aparelho/posicao";
 import { respostaDe } from "../../../contrato/logica/valores";
 
 declare module "../estado" {
@@ -162,7 +166,7 @@ export function iniciarEntrevista(roteiro: Roteiro): boolean {
   const nova = { client_uuid: uuid(), iniciado_em: new Date().toISOString(), respostas: {}, gps: null, gpsFim: null };
   const ent = abrir(roteiro, nova, false, "listaAviso");
   if (!ent) return false;
-  void semFalha(() => op.capturarGps?.());
+  void semFalha(capturarGps);
   if (roteiro.definicao.gravar_audio === true) iniciarGravacao(ent);
   mostrar("telaEntrevista");
   renderPergunta();
@@ -299,7 +303,7 @@ export function aplicarTempoMinimo(pergunta: Pergunta): void {
 
 // ---------------------------------------------------------------- next, back, cancel
 
-async function bloqueou(trava: (() => boolean | Promise<boolean>) | undefined): Promise<boolean> {
+async function bloqueou(trava: () => boolean | Promise<boolean>): Promise<boolean> {
   return (await semFalha(trava)) === true;
 }
 
@@ -319,20 +323,26 @@ export async function proxima(): Promise<void> {
   ocupada = true;
   try {
     if (ent.caminho.length <= 2) {
-      if (await bloqueou(op.conferirGpsObrigatorio)) return;
-      if (await bloqueou(op.conferirCidadeDoEstudo)) return;
-      if (await bloqueou(op.conferirDispersao)) return;
+      if (await bloqueou(conferirGpsObrigatorio)) return;
+      if (await bloqueou(conferirCidadeDoEstudo)) return;
+      if (await bloqueou(conferirDispersao)) return;
     }
     // A lock that closed the interview while it was asked leaves nothing to do.
     if (estado.ent !== ent) return;
-    const divergencia = await semFalha(() => op.cidadeDivergente?.(pergunta));
+    const divergencia = await semFalha(() => cidadeDivergente(pergunta));
     if (divergencia) {
-      await semFalha(() => op.mostrarAvisoCidade?.(divergencia));
+      await semFalha(() => mostrarAvisoCidade(divergencia));
       return;
     }
-    const bloqueando = (await semFalha(() => op.bloqueios?.())) ?? [];
-    if (bloqueando.length > 0 && op.encerrarPorCota) {
-      await semFalha(() => op.encerrarPorCota?.(bloqueando));
+    const bloqueando = (await semFalha(bloqueios)) ?? [];
+    if (bloqueando.length > 0) {
+      // Closed by the profiles that block it: nothing of it is kept.
+      try {
+        descartarEntrevista();
+      } catch {
+        estado.ent = null;
+      }
+      await semFalha(() => mostrarEncerramentoPorCota(bloqueando));
       return;
     }
     const seguinte = proximoId(pergunta);
@@ -365,7 +375,7 @@ export function cancelar(): void {
   // The list's last notice (an upload, a saved interview) would read as news of the discarded one.
   aviso("listaAviso", "");
   mostrar("telaLista");
-  void semFalha(() => op.renderLista?.());
+  void semFalha(() => ganchos().redesenharLista());
 }
 
 /** Stops every recording of the open interview, discarding it. Not while the interview is being finished. */
@@ -440,11 +450,6 @@ async function guardarGravacoesEmCurso(ent: EntrevistaEmAndamento): Promise<void
     );
   }
   await Promise.all(esperas);
-}
-
-function mensagemDe(e: unknown): string {
-  if (e instanceof Error && e.message !== "") return e.message;
-  return String(e);
 }
 
 /**
@@ -522,7 +527,7 @@ async function finalizarJa(ent: EntrevistaEmAndamento): Promise<void> {
     const caminho = ent.caminho.slice();
     const falhaArquivo = await guardarArquivos(ent, caminho, respostas);
 
-    const ponto = await semFalha(() => op.lerPontoExato?.(PRECISAO_DO_FIM_M));
+    const ponto = await semFalha(() => lerPontoExato(PRECISAO_DO_FIM_M));
     if (ponto && typeof ponto.lat === "number" && typeof ponto.lng === "number" && aberta(ent)) ent.gpsFim = ponto;
 
     const doc = montarDocumento(ent, eu, respostas, caminho, new Date().toISOString(), estado.desvioDoRelogio);
@@ -531,20 +536,20 @@ async function finalizarJa(ent: EntrevistaEmAndamento): Promise<void> {
       return;
     }
     guardou = true;
-    await registrarEntrevista(doc, ent.roteiro);
+    await registrarEntrevista(doc, ent.roteiro, perfisDoRoteiro(ent.roteiro));
 
     widgets = widgets.filter((w) => w.dono !== ent);
     if (estado.ent === ent) estado.ent = null;
     emFinalizacao = null;
     mostrar("telaLista");
-    await semFalha(() => op.renderLista?.());
+    await semFalha(() => ganchos().redesenharLista());
     if (falhaArquivo !== null) aviso("listaAviso", T.falhaArquivo + falhaArquivo, "erro");
     else if (ent.corrigindo) aviso("listaAviso", T.corrigida, "ok");
     else aviso("listaAviso", online() ? T.guardadaOnline : T.guardadaOffline, "ok");
     // The silent backup is not waited for; it starts once the list has been shown,
     // so that building the package of the whole device never holds the screen.
-    setTimeout(() => void semFalha(() => op.salvarCopia?.(true)), 0);
-    if (online()) void semFalha(() => op.sincronizar?.(true));
+    setTimeout(() => void semFalha(() => salvarCopia(true)), 0);
+    if (online()) void semFalha(() => ganchos().sincronizar(true));
   } finally {
     emFinalizacao = null;
     segurarBotoes(false);

@@ -6,17 +6,26 @@ import { enunciado as enunciadoDoLoop } from "../../../compartilhado/publico/loo
 import type { Pergunta } from "../../../contrato/tipos";
 import { eMapaDoLoop, gravarEntrada, lerEntrada, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
-import { dataCurta, diaDe, entrevistasSalvas, hoje, horaCurta, registroPorUuid, type RegistroDeEntrevista } from "../aparelho/registro";
-import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/roteiros";
-import { api, ErroDaApi } from "../aparelho/servidor";
-import { aviso, el, mostrar, online, porId } from "../aparelho/shell";
+import {
+  dataCurta,
+  diaDe,
+  entrevistasSalvas,
+  hoje,
+  horaCurta,
+  registroPorUuid,
+  type DocumentoDeEntrevista,
+  type PosicaoFinal,
+  type PosicaoInicial,
+  type RegistroDeEntrevista,
+} from "../aparelho/registro";
+import { perguntasDoRoteiro, roteirosSalvos } from "../aparelho/catalogo";
+import { api, ErroDaApi, mensagemDe } from "../aparelho/servidor";
+import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
-import type { DocumentoDeEntrevista, PosicaoFinal, PosicaoInicial } from "./documento";
 import { reabrirEntrevista } from "./entrevista";
 import { uuidEmEnvio } from "./envio";
 import { ehLoop, enunciadoDe, modulo } from "./perguntas";
-import type { PontoDeGps } from "./posicao";
+import type { PontoDeGps } from "../aparelho/posicao";
 import { opcoesDa } from "./regras-campo";
 
 declare module "../aparelho/registro" {
@@ -477,7 +486,7 @@ async function enviarPedido(reg: RegistroDeEntrevista, botao: HTMLButtonElement,
   } catch (e) {
     botao.disabled = false;
     const status = e instanceof ErroDaApi ? e.status : undefined;
-    const mensagem = e instanceof Error ? e.message : String(e);
+    const mensagem = mensagemDe(e);
     aviso("confAviso", status === 403 ? T.fechada : T.naoEnviou + mensagem, "erro");
     return;
   }

@@ -7,15 +7,26 @@ import type { ItemDeResposta } from "../../../contrato/tipos";
 import { chavesGuardadas } from "../../../compartilhado/publico/midia/arquivos";
 import { guarda, K } from "../aparelho/armazenamento";
 import { cofreFechado } from "../aparelho/cofre";
-import { chaveDaGravacao, chaveDoArquivo, partesDaChave, type DocumentoDeEntrevista } from "./documento";
+import { qvMidia, type ModuloDeMidia } from "../aparelho/midia";
+import { baterNoServidor } from "../aparelho/presenca";
+import { chaveDaGravacao, chaveDoArquivo, partesDaChave } from "./documento";
 import { estado } from "../estado";
 import { entrevistasNaTela } from "./entrevista";
+import { aplicarFolha, atualizarCotas, perfisDoRoteiro } from "./folhas";
+import { redesenharVistaDaFolha } from "./perfis";
 import { renderAparelho, renderLista } from "./lista";
-import { op, semFalha } from "../operacoes";
-import { entrevistasSalvas, filaSalva, marcarEnviada, marcarRecusada, registrarEntrevista, registroPorUuid } from "../aparelho/registro";
-import { roteirosSalvos } from "../aparelho/roteiros";
+import {
+  entrevistasSalvas,
+  filaSalva,
+  marcarEnviada,
+  marcarRecusada,
+  registrarEntrevista,
+  registroPorUuid,
+  type DocumentoDeEntrevista,
+} from "../aparelho/registro";
+import { roteirosSalvos } from "../aparelho/catalogo";
 import { apiComStatus, ErroDaApi, mensagemDe, TEXTO_ACESSO_VENCEU, type RespostaDaApi } from "../aparelho/servidor";
-import { aviso, online, porId } from "../aparelho/shell";
+import { aviso, online, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto, lerEntrada } from "../../../contrato/logica/valores";
 
 /** The reply of POST "/api/respostas", 200 (known interview) or 201 (new): both accept it. */
@@ -26,13 +37,8 @@ export interface Recibo {
   perfis?: FolhaDePerfis;
 }
 
-/** What the upload needs of the media module, looked up at the moment of use. */
-interface MidiaDaPagina {
-  PENDENTE: string;
-  lerBlob(chave: string): Promise<{ blob: Blob } | undefined>;
-  apagarBlob(chave: string): Promise<void>;
-  enviar(endereco: string, arquivo: Blob, cabecalhos?: Record<string, string>): Promise<unknown>;
-}
+/** What the upload needs of the media module. */
+type MidiaDaPagina = Pick<ModuloDeMidia, "PENDENTE" | "lerBlob" | "apagarBlob" | "enviar">;
 
 export const TEXTOS_DO_ENVIO = {
   nadaParaEnviar: "Nada para enviar.",
@@ -77,8 +83,9 @@ interface ContaDaRodada {
 }
 
 
-function qvMidia(): MidiaDaPagina | null {
-  const m = (globalThis as { QVMidia?: Partial<MidiaDaPagina> }).QVMidia;
+/** The media module when it can send and clear the files; else the upload sends documents only. */
+function midiaDoEnvio(): MidiaDaPagina | null {
+  const m = qvMidia();
   if (!m || typeof m.lerBlob !== "function" || typeof m.apagarBlob !== "function" || typeof m.enviar !== "function") {
     return null;
   }
@@ -251,7 +258,7 @@ function codigoDo(recibo: unknown): string | number | undefined {
 async function aplicarFolhaDoRecibo(recibo: unknown): Promise<void> {
   if (!ehObjeto(recibo) || !ehObjeto(recibo.perfis)) return;
   const folha = recibo.perfis as unknown as FolhaDePerfis;
-  await semFalha(() => op.aplicarFolha?.(folha));
+  await semFalha(() => aplicarFolha(folha));
 }
 
 /** A local correction replaced this interview's record since its first finish. */
@@ -260,7 +267,7 @@ function corrigida(doc: DocumentoDeEntrevista): boolean {
 }
 
 async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
-  const midia = qvMidia();
+  const midia = midiaDoEnvio();
   if (midia && ehObjeto(doc)) await enviarArquivos(midia, doc);
   let resposta: RespostaDaApi<Recibo>;
   try {
@@ -285,7 +292,7 @@ async function enviarDocumento(doc: DocumentoDeEntrevista): Promise<Desfecho> {
 async function marcarDesfecho(doc: DocumentoDeEntrevista, uuid: string, desfecho: Desfecho): Promise<boolean> {
   if (!registroPorUuid(uuid)) {
     const roteiro = lerEntrada(roteirosSalvos(), String(doc.pesquisa_id)) ?? null;
-    if (!(await registrarEntrevista(doc, roteiro))) return false;
+    if (!(await registrarEntrevista(doc, roteiro, roteiro ? perfisDoRoteiro(roteiro) : []))) return false;
   }
   return desfecho.enviada ? marcarEnviada(uuid, desfecho.codigo, desfecho.anteriorMantida) : marcarRecusada(uuid, desfecho.motivo);
 }
@@ -416,12 +423,12 @@ async function fecharRodada(conta: ContaDaRodada): Promise<void> {
   if (conta.enviadas >= 1) {
     aviso("listaAviso", comAnteriores(`${conta.enviadas} entrevista(s) enviada(s).`, conta), conta.anteriores > 0 ? "erro" : "ok");
   }
-  void semFalha(() => op.baterNoServidor?.("enviou"));
+  void semFalha(() => baterNoServidor("enviou"));
   const estudos = Object.keys(roteirosSalvos()).map((pesquisaId) => ({ pesquisaId }));
-  await semFalha(() => op.atualizarCotas?.(estudos));
+  await semFalha(() => atualizarCotas(estudos));
   redesenhar(renderLista);
   // The list is drawn just above: only the sheet view is left to redraw.
-  redesenhar(() => op.redesenharVistaDaFolha?.());
+  redesenhar(redesenharVistaDaFolha);
 }
 
 /**
@@ -447,7 +454,7 @@ export async function sincronizar(silencioso: boolean = false): Promise<void> {
   const conta: ContaDaRodada = { sairam: 0, enviadas: 0, anteriores: 0 };
   try {
     mostrarEnviando();
-    const midia = qvMidia();
+    const midia = midiaDoEnvio();
     if (midia) await varrerArquivos(midia);
     await enviarFila(conta);
     if (conta.sairam > 0) await fecharRodada(conta);

@@ -10,16 +10,14 @@ import type { ItemDeResposta, MapaDeRespostas, Pergunta, ValorDeResposta } from 
 import { gravarEntrada, lerEntrada, textoDoValor, ehObjeto } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { estado, type ResumoDaAmostra } from "../estado";
-import { op, semFalha, type PerfilQueBloqueia } from "../operacoes";
+import { ganchos } from "../ganchos";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { semAcento } from "./regras-campo";
-import { idDe, perguntasDoRoteiro, redesenharLista, type Roteiro } from "../aparelho/roteiros";
+import { idDe, perguntasDoRoteiro, type Roteiro } from "../aparelho/catalogo";
 import { api, ErroDaApi } from "../aparelho/servidor";
-import { aviso, mostrar } from "../aparelho/shell";
-import { avisarCidadesCompletas } from "./travas";
-
+import { aviso, mostrar, semFalha } from "../aparelho/shell";
 // The completed-city announcement lives with the field locks, which check cities.
-export { avisarCidadesCompletas };
+import { avisarCidadesCompletas } from "./travas";
 
 declare module "../estado" {
   /** The device's sample summary of a study, which gates "Nova entrevista". */
@@ -35,6 +33,9 @@ declare module "../estado" {
     bloquear?: boolean;
   }
 }
+
+/** A profile or quota cell that stops the open interview. */
+export type PerfilQueBloqueia = Perfil | SituacaoDeCota;
 
 /** One profile question of a questionnaire; the register keeps its answers apart. */
 export interface PerguntaDePerfil {
@@ -175,7 +176,7 @@ export async function aplicarFolha(folha: unknown): Promise<boolean> {
     guarda(K.amostra, estado.amostraCache),
     guarda(K.cotasEm, temposGuardados()),
   ]);
-  await semFalha(() => avisarCidadesCompletas(id));
+  await semFalha(() => avisarCidadesCompletas(id, nivelPerfis()));
   return true;
 }
 
@@ -307,21 +308,11 @@ export function detalheDoEncerramento(perfis: readonly PerfilQueBloqueia[], nive
   return T.perfil + rotulos.join(", ") + (pelaFila ? T.pelaFila : T.completo);
 }
 
-/** Closes the open interview by the profiles that block it; nothing of it is kept. */
-export function encerrarPorCota(perfis: readonly PerfilQueBloqueia[]): void {
-  if (op.descartarEntrevista) {
-    try {
-      op.descartarEntrevista();
-    } catch {
-      estado.ent = null;
-    }
-  } else {
-    void semFalha(() => op.descartarGravacaoDaEntrevista?.());
-    estado.ent = null;
-  }
+/** After the interview screen closed the interview that these profiles block: the list, and why. */
+export function mostrarEncerramentoPorCota(perfis: readonly PerfilQueBloqueia[]): void {
   mostrar("telaLista");
   try {
-    redesenharLista();
+    ganchos().redesenharLista();
   } catch {
     // the list draws again at its next refresh; the notice must still say why
   }

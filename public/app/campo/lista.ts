@@ -1,14 +1,18 @@
 // The scripts list, the app's home once signed in: the device card with its
 // counts and the send button, one card per downloaded script with the start of
-// a new interview behind its gates, and the study-code gate that keeps a
-// study's questionnaire closed until its code is typed on its own card.
-import { guarda, K, lembra } from "../aparelho/armazenamento";
+// a new interview behind its gates, and the study-code field that opens a
+// study's questionnaire when its code is typed on its own card.
+import { K, lembra } from "../aparelho/armazenamento";
 import { estado } from "../estado";
-import { op, semFalha } from "../operacoes";
 import { contagem, contagemDaPesquisa, dataCurta, horaCurta } from "../aparelho/registro";
-import { renderEstado, roteirosSalvos, roteirosVisiveis, type Roteiro } from "../aparelho/roteiros";
-import { aviso, el, porId } from "../aparelho/shell";
+import { codigoDoRoteiro, estudoPrecisaDeCodigo, liberarEstudo, roteirosSalvos, type Roteiro } from "../aparelho/catalogo";
+import { renderEstado, roteirosVisiveis } from "../aparelho/roteiros";
+import { aviso, el, escrever, porId, semFalha } from "../aparelho/shell";
 import { ehObjeto } from "../../../contrato/logica/valores";
+import { iniciarEntrevista } from "./entrevista";
+import { amostraCompleta, nivelPerfis, perfisDoRoteiro } from "./folhas";
+import { abrirPerfis, resumoCotas } from "./perfis";
+import { garantirSelfie } from "./selfie";
 
 export const TEXTOS_DA_LISTA = {
   nenhumRoteiro:
@@ -46,59 +50,12 @@ interface NumerosDaAmostra {
 }
 
 
-function texto(id: string, valor: string): void {
-  const e = porId(id);
-  if (e) e.textContent = valor;
-}
-
-function codigoDoQuestionario(r: Roteiro): string {
-  const codigo: unknown = ehObjeto(r.definicao) ? r.definicao.codigo : undefined;
-  return typeof codigo === "string" ? codigo : "";
-}
-
 function perguntasDe(r: Roteiro): number {
   const perguntas: unknown = ehObjeto(r.definicao) ? r.definicao.perguntas : undefined;
   return Array.isArray(perguntas) ? perguntas.length : 0;
 }
 
 // ---------------------------------------------------------------- study code
-
-/** The stored unlocks, study id → true or the ISO time of the unlock; a new map when none. */
-function liberados(): Record<string, unknown> {
-  const mapa = lembra<unknown>(K.estudosLiberados, null);
-  return ehObjeto(mapa) ? mapa : {};
-}
-
-function liberado(pesquisaId: string): boolean {
-  const mapa = liberados();
-  if (!Object.prototype.hasOwnProperty.call(mapa, pesquisaId)) return false;
-  const v = mapa[pesquisaId];
-  return v === true || (typeof v === "string" && v !== "");
-}
-
-function liberar(pesquisaId: string, marca: true | string): Promise<boolean> {
-  const mapa = liberados();
-  Object.defineProperty(mapa, pesquisaId, { value: marca, writable: true, enumerable: true, configurable: true });
-  return guarda(K.estudosLiberados, mapa);
-}
-
-/** True when the study must be opened by its code now. */
-export function estudoPrecisaDeCodigo(pesquisaId: string, codigoDoEstudo: string | null | undefined): boolean {
-  const eu = estado.eu;
-  if (eu === null || eu.estudoPorCodigo !== true) return false;
-  const codigo = typeof codigoDoEstudo === "string" ? codigoDoEstudo.trim().toLowerCase() : "";
-  // A questionnaire without a code has nothing to check.
-  if (codigo === "") return false;
-  if (liberado(pesquisaId)) return false;
-  const login = lembra<unknown>(K.estudoLogin, "");
-  const doLogin = typeof login === "string" ? login.trim().toLowerCase() : "";
-  if (doLogin !== "" && doLogin === codigo) {
-    // Whoever signed in with this study's code does not type it twice.
-    void liberar(pesquisaId, true);
-    return false;
-  }
-  return true;
-}
 
 /** Blanks anywhere in the code are typing slips, not part of it. */
 function normalizarCodigo(s: string): string {
@@ -107,7 +64,7 @@ function normalizarCodigo(s: string): string {
 
 /** Checks the code typed on the card; true only when the study opens. */
 export async function conferirCodigoDoEstudo(roteiro: Roteiro, digitado: string): Promise<boolean> {
-  const codigo = codigoDoQuestionario(roteiro);
+  const codigo = codigoDoRoteiro(roteiro);
   if (codigo.trim() === "") return true;
   const tentado = normalizarCodigo(digitado);
   if (tentado === "") {
@@ -118,7 +75,7 @@ export async function conferirCodigoDoEstudo(roteiro: Roteiro, digitado: string)
     aviso("listaAviso", T.codigoNaoConfere, "erro");
     return false;
   }
-  await liberar(roteiro.pesquisaId, new Date().toISOString());
+  await liberarEstudo(roteiro.pesquisaId, new Date().toISOString());
   aviso("listaAviso", T.estudoLiberado, "ok");
   renderLista();
   return true;
@@ -151,21 +108,18 @@ function textoDaAmostraCompleta(pesquisaId: string): string {
 /** "Nova entrevista": the gates in order, then the interview. */
 export async function novaEntrevista(roteiro: Roteiro): Promise<void> {
   // The card shows the summary of its last draw; the gate reads it again now.
-  if (op.amostraCompleta?.(roteiro.pesquisaId) === true) {
+  if (amostraCompleta(roteiro.pesquisaId)) {
     aviso("listaAviso", textoDaAmostraCompleta(roteiro.pesquisaId), "info");
     return;
   }
-  if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoQuestionario(roteiro))) {
+  if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoRoteiro(roteiro))) {
     pedirCodigoDoEstudo(roteiro);
     return;
   }
-  const garantir = op.garantirSelfie;
-  if (garantir) {
-    // A selfie check that fails cannot vouch for the office's requirement.
-    const pode = await semFalha(() => garantir(roteiro));
-    if (pode !== true) return;
-  }
-  await op.iniciarEntrevista?.(roteiro);
+  // A selfie check that fails cannot vouch for the office's requirement.
+  const pode = await semFalha(() => garantirSelfie(roteiro));
+  if (pode !== true) return;
+  iniciarEntrevista(roteiro);
 }
 
 // ---------------------------------------------------------------- script cards
@@ -204,7 +158,7 @@ function campoDoCodigo(roteiro: Roteiro): HTMLElement {
 }
 
 function botaoDeInicio(roteiro: Roteiro): HTMLButtonElement {
-  const completa = op.amostraCompleta?.(roteiro.pesquisaId) === true;
+  const completa = amostraCompleta(roteiro.pesquisaId);
   const botao = el("button", {
     type: "button",
     className: "largo",
@@ -219,21 +173,21 @@ function botaoDeInicio(roteiro: Roteiro): HTMLButtonElement {
 }
 
 function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
-  const nivel = op.nivelPerfis?.();
-  if (nivel === undefined || nivel === "fechada") return null;
+  const nivel = nivelPerfis();
+  if (nivel === "fechada") return null;
   const perfis = estado.folhaCache[roteiro.pesquisaId]?.resumo?.perfis;
   const comFolha = typeof perfis === "number" && perfis > 0;
-  const comPerguntas = nivel === "completa" && (op.perfisDoRoteiro?.(roteiro) ?? []).length > 0;
+  const comPerguntas = nivel === "completa" && perfisDoRoteiro(roteiro).length > 0;
   if (!comFolha && !comPerguntas) return null;
-  const resumo = op.resumoCotas?.(roteiro.pesquisaId) ?? "";
+  const resumo = resumoCotas(roteiro.pesquisaId);
   const rotulo = (comFolha ? T.perfisComFolha : T.perfisSemFolha) + (resumo !== "" ? " — " + resumo : "");
   return el("button", {
     type: "button",
     className: "fantasma largo",
     textContent: rotulo,
     onclick: () => {
-      if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoQuestionario(roteiro))) pedirCodigoDoEstudo(roteiro);
-      else void semFalha(() => op.abrirPerfis?.(roteiro));
+      if (estudoPrecisaDeCodigo(roteiro.pesquisaId, codigoDoRoteiro(roteiro))) pedirCodigoDoEstudo(roteiro);
+      else void semFalha(() => abrirPerfis(roteiro));
     },
   });
 }
@@ -241,7 +195,7 @@ function botaoDePerfis(roteiro: Roteiro): HTMLButtonElement | null {
 function cartao(roteiro: Roteiro): HTMLElement {
   const c = el("div", { className: "card roteiro" });
   c.dataset.pesquisa = roteiro.pesquisaId;
-  const codigo = codigoDoQuestionario(roteiro);
+  const codigo = codigoDoRoteiro(roteiro);
   // While a study is locked its code is the key, so it never shows on the card.
   const fechado = estudoPrecisaDeCodigo(roteiro.pesquisaId, codigo);
   const titulo = el("h3", { textContent: (codigo.trim() !== "" && !fechado ? codigo + " · " : "") + roteiro.titulo });
@@ -312,19 +266,19 @@ function botaoDeEnvio(fila: number): void {
     botao.classList.toggle("tudo-enviado", fila === 0);
     botao.textContent = fila === 0 ? T.tudoEnviado : "📤 Enviar " + fila + (fila === 1 ? " entrevista" : " entrevistas");
   }
-  texto("filaInfo", "");
+  escrever("filaInfo", "");
 }
 
 /** Redraws the device card from the register's counts. */
 export function renderAparelho(): void {
   const c = contagem();
-  texto("cHoje", String(c.hoje));
-  texto("cTotal", String(c.total));
-  texto("cEnviadas", String(c.enviadas));
-  texto("filaQtd", String(c.fila));
+  escrever("cHoje", String(c.hoje));
+  escrever("cTotal", String(c.total));
+  escrever("cEnviadas", String(c.enviadas));
+  escrever("filaQtd", String(c.fila));
   porId("caixaFila")?.classList.toggle("destaque", c.fila > 0);
   // While an upload runs, the button and the status line say what it does.
   if (!estado.sincronizando) botaoDeEnvio(c.fila);
-  texto("copiaInfo", linhaDaCopia(c.total));
-  texto("cUltima", linhaDaUltima(c.ultima));
+  escrever("copiaInfo", linhaDaCopia(c.total));
+  escrever("cUltima", linhaDaUltima(c.ultima));
 }

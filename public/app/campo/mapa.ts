@@ -7,7 +7,7 @@ import { tentar, temNativo } from "../aparelho/ponte";
 import { entrevistasSalvas, type RegistroDeEntrevista } from "../aparelho/registro";
 import { aviso, mostrar, porId } from "../aparelho/shell";
 import { estado } from "../estado";
-import { leituraDoNavegador } from "./posicao";
+import { leituraDoNavegador } from "../aparelho/posicao";
 
 const AVISO = "mapaAviso";
 const SEM_MODULO = "O mapa não carregou neste aparelho. Atualize o aplicativo.";

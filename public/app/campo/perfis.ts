@@ -9,10 +9,10 @@ import { ehObjeto, lerEntrada, textoDoNumero } from "../../../contrato/logica/va
 import type { OpcoesDaVista } from "../../../compartilhado/publico/perfis/vista";
 import { K, lembra } from "../aparelho/armazenamento";
 import { contagemDaPesquisa, dataCurta, horaCurta, type RegistroDeEntrevista } from "../aparelho/registro";
-import { redesenharLista, type Roteiro } from "../aparelho/roteiros";
-import { aviso, el, mostrar, online, porId } from "../aparelho/shell";
+import type { Roteiro } from "../aparelho/catalogo";
+import { aviso, el, mostrar, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { semFalha } from "../operacoes";
+import { ganchos } from "../ganchos";
 import {
   atualizarCotas,
   bateValor,
@@ -305,5 +305,5 @@ export function redesenharVistaDaFolha(): boolean {
 /** After a changed sheet: the sheet view on screen, else the scripts list when it shows. */
 export function redesenharFolha(): void {
   if (redesenharVistaDaFolha()) return;
-  if (estado.ent === null && porId("telaLista")?.hidden === false) redesenharLista();
+  if (estado.ent === null && porId("telaLista")?.hidden === false) ganchos().redesenharLista();
 }

@@ -8,7 +8,7 @@ import type * as Loop from "../../../compartilhado/publico/loop/index";
 import type * as MaxDiff from "../../../compartilhado/publico/maxdiff/index";
 import type * as Midia from "../../../compartilhado/publico/midia/index";
 import type { ControleDeMidia } from "../../../compartilhado/publico/midia/tipos";
-import { perguntasDoRoteiro } from "../aparelho/roteiros";
+import { perguntasDoRoteiro } from "../aparelho/catalogo";
 import { el } from "../aparelho/shell";
 import type { EntrevistaEmAndamento } from "../estado";
 import { gravarEntrada, respostaDe } from "../../../contrato/logica/valores";

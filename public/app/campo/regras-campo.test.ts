@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Pergunta } from "../../../contrato/tipos";
-import type { PontoDeGps } from "./posicao";
+import type { PontoDeGps } from "../aparelho/posicao";
 import {
   chaveCidade,
   cidadesNovasCompletas,

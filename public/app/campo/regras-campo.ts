@@ -4,7 +4,7 @@
 // benchmark and the unit tests run them in Node.
 import type { Pergunta } from "../../../contrato/tipos";
 import { finito } from "../../../contrato/logica/valores";
-import type { PontoDeGps } from "./posicao";
+import type { PontoDeGps } from "../aparelho/posicao";
 
 /** Dispersion radius: an earlier interview at 20 m or less counts. */
 export const RAIO_PONTO_M = 20;

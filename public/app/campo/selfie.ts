@@ -5,12 +5,12 @@
 import { ehObjeto, finito, textoDoNumero } from "../../../contrato/logica/valores";
 import { guarda, K, lembra } from "../aparelho/armazenamento";
 import { deBase64 } from "../aparelho/cifra";
+import { qvMidia } from "../aparelho/midia";
 import { aparelho, baterNoServidor } from "../aparelho/presenca";
-import type { Roteiro } from "../aparelho/roteiros";
-import { aviso, exibir, online, porId } from "../aparelho/shell";
+import type { Roteiro } from "../aparelho/catalogo";
+import { aviso, exibir, online, porId, semFalha } from "../aparelho/shell";
 import { estado } from "../estado";
-import { semFalha } from "../operacoes";
-import { pontoExatoRecente } from "./posicao";
+import { pontoExatoRecente } from "../aparelho/posicao";
 
 /** The photo waiting for upload. */
 export interface SelfiePendente {
@@ -41,16 +41,6 @@ export const TEXTOS_DA_SELFIE = {
 /** The longer side of the stored photo, px. */
 const LADO_DA_SELFIE_PX = 900;
 const TIPO_PADRAO = "image/jpeg";
-
-interface MidiaDaSelfie {
-  comprimirImagem(arquivo: Blob, ladoMaximo?: number): Promise<Blob>;
-  enviar(endereco: string, arquivo: Blob, cabecalhos?: Record<string, string>): Promise<unknown>;
-}
-
-function qvMidia(): Partial<MidiaDaSelfie> {
-  const m = (globalThis as { QVMidia?: Partial<MidiaDaSelfie> }).QVMidia;
-  return m ?? {};
-}
 
 /** Today's UTC date: the first ten characters of the ISO time. */
 export function hojeISO(): string {
@@ -162,7 +152,7 @@ export function pedirSelfie(roteiro: Roteiro): Promise<boolean> {
         void semFalha(async () => {
           const escolhida = arquivo.files?.[0];
           if (!escolhida) return;
-          const comprimir = qvMidia().comprimirImagem;
+          const comprimir = qvMidia()?.comprimirImagem;
           const reduzida = comprimir ? await comprimir(escolhida, LADO_DA_SELFIE_PX) : escolhida;
           semFoto();
           foto = reduzida;
@@ -205,7 +195,7 @@ export async function enviarSelfiePendente(): Promise<void> {
   const registro = estadoSelfie();
   const p = registro.pendente;
   if (!p || registro.enviada === true) return;
-  const enviar = qvMidia().enviar;
+  const enviar = qvMidia()?.enviar;
   if (!enviar) return;
   estado.selfieSubindo = true;
   try {

@@ -4,12 +4,14 @@
 // They hold without signal, so the office's field rules hold everywhere. Each
 // lock is a red overlay and a heartbeat event; only a fresh, accurate and not
 // simulated fix may accuse anyone.
+import type { NivelDaFolha } from "../../../contrato/perfis/tipos";
 import type { Pergunta } from "../../../contrato/tipos";
 import { carregarChave, guarda, lembra } from "../aparelho/armazenamento";
 import { estado } from "../estado";
-import { op } from "../operacoes";
-import { chipDoPonto, lerPontoExato, PRECISAO_PADRAO_M, type PontoDeGps } from "./posicao";
+import { ganchos } from "../ganchos";
+import { chipDoPonto, lerPontoExato, PRECISAO_PADRAO_M, type PontoDeGps } from "../aparelho/posicao";
 import { entrevistasSalvas } from "../aparelho/registro";
+import { baterNoServidor } from "../aparelho/presenca";
 import {
   arredondar,
   avisoDasCidadesCompletas,
@@ -34,7 +36,7 @@ import {
   type LatLng,
   type PerfilDeCidade,
 } from "./regras-campo";
-import { aviso, exibir, mostrar, porId, vibrar } from "../aparelho/shell";
+import { aviso, escrever, exibir, mostrar, porId, semFalha, vibrar } from "../aparelho/shell";
 
 export {
   chaveCidade,
@@ -58,7 +60,6 @@ interface EntrevistaNasTravas {
   client_uuid?: unknown;
   respostas?: Record<string, unknown> | null;
   gps?: PontoDeGps | null;
-  gravador?: { parar?: () => unknown } | null;
   avisouSemGps?: boolean;
   avisouForaCidade?: boolean;
 }
@@ -68,7 +69,8 @@ function aberta(): EntrevistaNasTravas | null {
   return typeof ent === "object" && ent !== null ? (ent as EntrevistaNasTravas) : null;
 }
 
-function texto(v: unknown): string | null {
+/** Any text, the empty one too; else null. */
+function lerTexto(v: unknown): string | null {
   return typeof v === "string" ? v : null;
 }
 
@@ -79,22 +81,12 @@ function pontoJulgavel(ent: EntrevistaNasTravas): PontoDeGps | null {
   return gps;
 }
 
-function escrever(id: string, t: string): void {
-  const e = porId(id);
-  if (e) e.textContent = t;
-}
-
 // ---------------------------------------------------------------- heartbeat events
 
 /** Reports a field event with a heartbeat of its own; lost when the beat cannot go, as every beat event. */
 function enviarEvento(evento: string, detalhe?: string): void {
-  const bater = op.baterNoServidor;
-  if (!bater) return;
-  try {
-    void Promise.resolve(detalhe === undefined ? bater(evento) : bater(evento, detalhe)).catch(() => undefined);
-  } catch {
-    // a beat must never disturb collection
-  }
+  // A beat must never disturb collection.
+  void semFalha(() => baterNoServidor(evento, detalhe));
 }
 
 // ---------------------------------------------------------------- start capture
@@ -151,7 +143,7 @@ export function conferirCidadeDoEstudo(): boolean {
   const ent = aberta();
   if (!ent) return false;
   const gps = pontoJulgavel(ent);
-  const regiao = texto(ent.roteiro?.regiao);
+  const regiao = lerTexto(ent.roteiro?.regiao);
   if (!gps || regiao === null) return false;
   const fora = foraDaCidade(regiao, gps, Date.now());
   if (!fora) return false;
@@ -172,7 +164,7 @@ export function conferirCidadeDoEstudo(): boolean {
 
 /** The study's stored interviews within 20 m of a point, the open interview left out; null when none. */
 export function entrevistasNoPonto(ponto: LatLng, pesquisaId?: string | null): ContagemNoPonto | null {
-  const uuid = texto(aberta()?.client_uuid);
+  const uuid = lerTexto(aberta()?.client_uuid);
   const c = contarNoPonto(entrevistasSalvas(), ponto, pesquisaId ?? null, uuid);
   return c.total > 0 ? c : null;
 }
@@ -183,7 +175,7 @@ export function conferirDispersao(): boolean {
   if (!ent) return false;
   const gps = pontoJulgavel(ent);
   if (!gps || !fixParaDispersao(gps)) return false;
-  const c = entrevistasNoPonto(gps, texto(ent.roteiro?.pesquisaId));
+  const c = entrevistasNoPonto(gps, lerTexto(ent.roteiro?.pesquisaId));
   if (!c || c.total < MAX_POR_PONTO) return false;
   escrever("pontoAvisoTexto", textoDoPonto(c));
   exibir("pontoAviso", true);
@@ -216,35 +208,24 @@ export function mostrarAvisoCidade(d: CidadeDivergente): void {
 
 /** Drops the open interview that a lock blocked, whole, and says why on the list. */
 export function descartarBloqueada(mensagem?: string): void {
-  const ent = aberta();
-  if (ent) fechar(ent);
+  if (aberta()) fechar();
   mostrar("telaLista");
   try {
-    op.renderLista?.();
+    ganchos().redesenharLista();
   } catch {
     // the list draws again at its next refresh
   }
   if (mensagem !== undefined && mensagem !== "") aviso("listaAviso", mensagem, "erro");
 }
 
-// The interview screen closes its own interview (recorder, widgets, countdown);
-// without it, the recorder is stopped here. The recording is discarded, and a
-// recorder that fails to stop is ignored.
-function fechar(ent: EntrevistaNasTravas): void {
-  if (op.descartarEntrevista) {
-    try {
-      op.descartarEntrevista();
-      return;
-    } catch {
-      // closed below all the same
-    }
-  }
+// The interview screen closes its own interview (recorder, widgets, countdown)
+// through the root, discarding the recording; a close that fails still forgets it.
+function fechar(): void {
   try {
-    void Promise.resolve(ent.gravador?.parar?.()).catch(() => undefined);
+    ganchos().descartarEntrevista();
   } catch {
-    // ignored
+    estado.ent = null;
   }
-  estado.ent = null;
 }
 
 // ---------------------------------------------------------------- completed cities
@@ -267,10 +248,10 @@ function anunciadas(chave: string): string[] {
   return Array.isArray(lista) ? lista.filter((x): x is string => typeof x === "string") : [];
 }
 
-/** Announces, once per city and study, a city profile whose sample closed. Never fails. */
-export async function avisarCidadesCompletas(pesquisaId: string): Promise<void> {
+/** Announces, once per city and study, a city profile whose sample closed, at the profiles level given. Never fails. */
+export async function avisarCidadesCompletas(pesquisaId: string, nivel: NivelDaFolha): Promise<void> {
   try {
-    if ((op.nivelPerfis?.() ?? "fechada") === "fechada") return;
+    if (nivel === "fechada") return;
     const chave = PREFIXO_CIDADES + pesquisaId;
     // The key is outside the table that start-up loads: read it from the stores once.
     await carregarChave(chave);
@@ -320,7 +301,7 @@ export function ligarTravas(): void {
   aoTocar("btnCidadeCorrigir", () => {
     exibir("cidadeAviso", false);
     // The path has not moved: the same question again, and next checks the new answer.
-    if (aberta()) op.renderPergunta?.();
+    if (aberta()) ganchos().redesenharPergunta();
   });
   aoTocar("btnCidadeCompletaOk", () => exibir("cidadeCompleta", false));
 }

@@ -3,7 +3,7 @@
 // It prefers the app's own plugin, which waits for the asked accuracy and says
 // whether the location is simulated; else a live reading from the bridge's
 // geolocation or the web view's.
-import { plugin, servico, temNativo, tentar, type LeituraDoPontoSeguro, type PosicaoNativa } from "../aparelho/ponte";
+import { plugin, servico, temNativo, tentar, type LeituraDoPontoSeguro, type PosicaoNativa } from "./ponte";
 import { finito } from "../../../contrato/logica/valores";
 
 /** One position reading. */
