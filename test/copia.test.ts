@@ -151,6 +151,14 @@ function nomeDoArquivo(app: App, pasta: string): string {
   return k;
 }
 
+/** The text of the last backup written to the documents folder: two saves a minute apart go to two files. */
+function ultimaCopiaGravada(app: App): string {
+  const escritas = app.ponte?.chamadasDe("arquivos", "escrever").map((c) => c.args[0] as { pasta: string; texto: string }) ?? [];
+  const ultima = escritas.filter((e) => e.pasta === "documentos").at(-1);
+  assert.ok(ultima, "no backup written to the documents folder");
+  return ultima.texto;
+}
+
 async function cartoes(app: App, id: string): Promise<string[][]> {
   return app.pagina.$$eval(`#${id} > .card`, (cs) =>
     cs.map((c) => (c.children.length === 0 ? [c] : [...c.children]).map((e) => (e.textContent ?? "").trim())),
@@ -720,10 +728,9 @@ describe("a device with an opening password", () => {
       assert.deepEqual(await restaurar(app, "antes.json", [SENHA]), { tipo: "ok", texto: RESTAURADO_CLARA(1, 0, 0) });
 
       await salvar(app);
-      const chave = nomeDoArquivo(app, "documentos");
-      const primeiro = arquivo(app, chave);
+      const primeiro = ultimaCopiaGravada(app);
       await salvar(app);
-      const segundo = arquivo(app, chave);
+      const segundo = ultimaCopiaGravada(app);
       const token = JSON.parse(app.ponte!.protegido.get("qv_token") ?? '""') as string;
       assert.ok(token !== "" && !primeiro.includes(token) && !segundo.includes(token));
       const [a, b] = [primeiro, segundo].map((t) => JSON.parse(t) as { abre_com: string; sal: string });
