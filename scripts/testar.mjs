@@ -45,5 +45,8 @@ if (!arquivos.length) {
   console.error("tests: no test files found");
   process.exit(1);
 }
-// A hung page test fails after three minutes instead of holding the run.
-process.exit(rodar("node", ["--import", "tsx", "--test", "--test-timeout=180000", ...arquivos]));
+// A hung page test fails after three minutes instead of holding the run. The
+// limit holds for a whole file too, so pages slowed by QV_LENTO get it that many times.
+const lentidao = Number(process.env.QV_LENTO);
+const limiteMs = 180_000 * (lentidao > 1 ? Math.ceil(lentidao) : 1);
+process.exit(rodar("node", ["--import", "tsx", "--test", `--test-timeout=${limiteMs}`, ...arquivos]));

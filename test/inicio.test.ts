@@ -44,6 +44,18 @@ function respostaDe(app: App, rota: string): Promise<unknown> {
 }
 
 /** Lets the page finish what a reply started (reading the body, saving). */
+/** Waits until the office has seen no new request for half a second. */
+async function pedidosParados(app: App): Promise<void> {
+  let antes = -1;
+  await esperarAte(async () => {
+    const agora = app.srv.controle.pedidos.length;
+    const parado = agora === antes;
+    antes = agora;
+    if (!parado) await new Promise((r) => setTimeout(r, 500));
+    return parado;
+  }, { o: "the requests to stop" });
+}
+
 async function assentar(app: App): Promise<void> {
   await app.pagina.evaluate(() => new Promise((r) => setTimeout(r, 100)));
 }
@@ -189,6 +201,8 @@ describe("start-up", () => {
 
       await app.pagina.clock.runFor(PERIODO_ROTEIROS_MS);
       await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 2, { o: "the 300 s refresh" });
+      // What that period's tasks fetch after the list lands before the log is cleared.
+      await pedidosParados(app);
 
       await app.pagina.click("#sair");
       await app.pagina.waitForSelector("#config:not([hidden])");
@@ -201,6 +215,8 @@ describe("start-up", () => {
       await app.pagina.clock.runFor(PERIODO_ROTEIROS_MS / 2);
       await entrar(app);
       await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 1, { o: "the refresh of the sign-in" });
+      // As after the first sign-in: a refresh still running turns the periodic one away.
+      await esperarInicioQuieto(app.pagina);
       await app.pagina.clock.runFor(PERIODO_ROTEIROS_MS / 2 + 1000);
       await esperarAte(() => contar(app, "GET", "/api/campo/pesquisas") === 2, { o: "the timers of the first sign-in" });
       await assentar(app);
