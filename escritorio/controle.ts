@@ -24,6 +24,7 @@ export interface Roteiro {
   corpoBruto?: string;                            // sent as is (a body that is not JSON)
   tipo?: string;                                  // content-type of corpoBruto; default text/plain
   atrasoMs?: number;
+  ate?: Promise<unknown>;                         // the reply waits for this too (a test lets it go when ready)
   derrubar?: boolean;                             // close the connection without a reply
   vezes?: number;                                 // how many requests it answers; default 1, Infinity for all
 }

@@ -143,6 +143,7 @@ async function atender({ req, res, raiz, estado, controle, rotas, origem }: Pedi
   const roteiro = controle.tomarRoteiro(metodo, rota);
   if (roteiro) {
     if (roteiro.atrasoMs) await esperar(roteiro.atrasoMs);
+    if (roteiro.ate) await roteiro.ate;
     if (roteiro.derrubar) {
       req.socket.destroy();
       return;

@@ -15,6 +15,7 @@ import {
   entrar,
   esperarAte,
   esperarAviso,
+  esperarInicioQuieto,
   pronto,
   recarregar,
   semente,
@@ -169,12 +170,17 @@ describe("updates: the hot update", () => {
 
   test("an interview that opens while the check waits is not interrupted by a hot update", () =>
     comApp({ nativo: { versaoNativa: "2.12.0", permiteApk: true } }, async (app, ponte) => {
-      app.srv.controle.roteirizar({ rota: "/api/campo/app", atrasoMs: 1_500, vezes: 2 });
+      // The checks' replies wait until the interview is open, however slow the page.
+      let soltar = (): void => undefined;
+      const ate = new Promise<void>((r) => (soltar = r));
+      app.srv.controle.roteirizar({ rota: "/api/campo/app", ate, vezes: 2 });
       publicarApp(app.srv.estado, bundle());
       await recarregar(app);
       await novaEntrevista(app.pagina);
+      soltar();
       await esperarAte(() => app.srv.controle.contar("GET", "/api/campo/app") >= 3);
-      await app.pagina.waitForTimeout(1_800);
+      await esperarInicioQuieto(app.pagina);
+      await app.pagina.waitForTimeout(300);
       assert.equal(ponte?.chamadasDe("arquivos", "baixar").length, 0);
       assert.equal(await visivel(app, "appNovo"), false);
     }));
